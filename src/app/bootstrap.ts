@@ -1,0 +1,19 @@
+import { createApp, type App } from 'vue'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import { navigation } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import { Routes, pageObjects } from '@/routes/routes'
+import { BaseService } from '@/service/base-service'
+import OvraDriverApp from './OvraDriverApp.vue'
+
+/** Registers the app-wide controller, opens "/root" and mounts the application root. */
+export function buildApp(target: string | Element): App {
+  registry.put(BaseService, new BaseService())
+  navigation.configure(Routes.getPages, pageObjects)
+  Locale.use('zh-CN', zhCN)
+  const app = createApp(OvraDriverApp)
+  app.mount(target)
+  void navigation.offAllNamed('/root')
+  return app
+}

@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { Registry, NotRegisteredError } from './registry'
+import { Navigation, type Binding, type RouteEntry } from './navigation'
+import { Controller } from './controller'
+import { EventBus } from '@/utils/event-bus'
+
+class Base extends Controller {
+  static log: string[] = []
+  override onInit() {
+    Base.log.push(`init ${this.constructor.name}`)
+  }
+  override onClose() {
+    Base.log.push(`close ${this.constructor.name}`)
+  }
+}
+class HomeService extends Base {}
+class RobOrderService extends Base {}
+class TripService extends Base {}
+class OrderInfoService extends Base {}
+class UcenterService extends Base {}
+class DriverExtService extends Base {}
+class BaseService extends Base {}
+class IncomeService extends Base {}
+
+const page = (name: string) => () => defineComponent({ name, render: () => null })
+
+describe('registry and named navigation', () => {
+  let reg: Registry
+  let nav: Navigation
+  let factories: Record<string, number>
+
+  const bind = (...items: Array<[any, boolean]>): Binding => ({
+    dependencies() {
+      for (const [type, recreatable] of items)
+        reg.lazyPut(type, () => {
+          factories[type.name] = (factories[type.name] ?? 0) + 1
+          return new type()
+        }, { recreatable })
+    },
+  })
+
+  beforeEach(() => {
+    Base.log = []
+    factories = {}
+    reg = new Registry()
+    reg.setReadyScheduler(() => {})
+    nav = new Navigation(reg)
+    const routes: RouteEntry[] = [
+      { name: '/root', page: page('Root'), bindings: [bind([BaseService, false])] },
+      { name: '/', page: page('Home'), bindings: [bind([RobOrderService, true]), bind([HomeService, true], [RobOrderService, true])] },
+      { name: '/kc/trip', page: page('Trip'), bindings: [bind([TripService, true])] },
+      { name: '/kc/order-info', page: page('OrderInfo'), bindings: [bind([OrderInfoService, false])] },
+      { name: '/income/income', page: page('Income'), bindings: [bind([IncomeService, false])] },
+      { name: '/ucenter/ucenter', page: page('UCenter'), bindings: [bind([UcenterService, false])] },
+      { name: '/ucenter/user-info', page: page('UserInfo'), bindings: [bind([UcenterService, false]), bind([DriverExtService, false])] },
+    ]
+    nav.configure(routes, { Privacy: defineComponent({ name: 'Privacy', render: () => null }) })
+  })
+
+  it('resolves names by their longest registered leading path, with or without the slash', () => {
+    expect(nav.resolve('/kc')?.name).toBe('/')
+    expect(nav.resolve('income/income')?.name).toBe('/income/income')
+    expect(nav.resolve('/income/income/extra')?.name).toBe('/income/income')
+    expect(nav.resolve('/kc/order-info?id=5')?.name).toBe('/kc/order-info')
+  })
+
+  it('hands query parameters to the page and registers the controllers of the resolved route', () => {
+    nav.offAllNamed('/kc')
+    expect(nav.currentRoute).toBe('/')
+    expect(reg.isRegistered(HomeService)).toBe(true)
+    nav.toNamed('/kc/order-info?id=5', { from: 'test' })
+    expect(nav.parameters).toEqual({ id: '5' })
+    expect(nav.arguments).toEqual({ from: 'test' })
+  })
+
+  it('keeps the first registration of a type', () => {
+    nav.offAllNamed('/')
+    reg.find(RobOrderService)
+    expect(factories.RobOrderService).toBe(1)
+    const app = new BaseService()
+    reg.put(BaseService, app)
+    nav.toNamed('/root')
+    expect(reg.find(BaseService)).toBe(app)
+  })
+
+  it('ties a controller to the page on top at its first lookup and closes it with that page', () => {
+    nav.offAllNamed('/')
+    nav.toNamed('/kc/trip')
+    const trip = reg.find(TripService)
+    nav.back()
+    expect(Base.log).toContain('close TripService')
+    expect(reg.isRegistered(TripService)).toBe(true)
+    // Re-creatable: the next lookup builds a fresh one.
+    const again = reg.find(TripService)
+    expect(again).not.toBe(trip)
+    expect(factories.TripService).toBe(2)
+  })
+
+  it('drops a plain registration with its page', () => {
+    nav.offAllNamed('/')
+    nav.toNamed('/kc/order-info')
+    reg.find(OrderInfoService)
+    nav.back()
+    expect(() => reg.find(OrderInfoService)).toThrow(NotRegisteredError)
+    nav.toNamed('/kc/order-info')
+    expect(reg.find(OrderInfoService)).toBeInstanceOf(OrderInfoService)
+  })
+
+  it('keeps the controller of an earlier route when a later one registers it again', () => {
+    nav.offAllNamed('/')
+    nav.toNamed('/ucenter/ucenter')
+    const uc = reg.find(UcenterService)
+    nav.toNamed('/ucenter/user-info')
+    expect(reg.find(UcenterService)).toBe(uc)
+    expect(reg.isRegistered(DriverExtService)).toBe(true)
+  })
+
+  it('replacing a route by itself closes the old controller and builds a new one', () => {
+    nav.offAllNamed('/')
+    nav.toNamed('/kc/order-info')
+    const first = reg.find(OrderInfoService)
+    nav.offNamed('/kc/order-info')
+    expect(first.isClosed).toBe(true)
+    const second = reg.find(OrderInfoService)
+    expect(second).not.toBe(first)
+    expect(second.isClosed).toBe(false)
+  })
+
+  it('replace all pages with the route on top still rebuilds it', () => {
+    nav.offAllNamed('/')
+    const home = reg.find(HomeService)
+    nav.offAllNamed('/')
+    expect(home.isClosed).toBe(true)
+    expect(reg.find(HomeService)).not.toBe(home)
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('names page objects after their class and tracks the previous route', () => {
+    nav.offAllNamed('/')
+    nav.offAll('Privacy')
+    expect(nav.currentRoute).toBe('/Privacy')
+    expect(nav.previousRoute).toBe('/')
+  })
+
+  it('resolves the push with the result given to back, and the back key honours canPop', async () => {
+    nav.offAllNamed('/')
+    const result = nav.toNamed('/kc/trip')
+    nav.top!.canPop = () => false
+    expect(nav.handleBackKey()).toBe(false)
+    nav.top!.canPop = () => true
+    nav.back('done')
+    await expect(result).resolves.toBe('done')
+    expect(nav.back()).toBe(false)
+  })
+
+  it('cancels timers and listeners of a closed controller', () => {
+    vi.useFakeTimers()
+    let ticks = 0
+    let heard = 0
+    class Ticking extends Controller {
+      override onInit() {
+        this.every(1000, () => ticks++)
+        this.listen('ping', () => heard++)
+      }
+    }
+    nav.offAllNamed('/')
+    reg.lazyPut(Ticking, () => new Ticking())
+    nav.toNamed('/kc/trip')
+    reg.find(Ticking)
+    vi.advanceTimersByTime(2500)
+    EventBus.instance.emit('ping')
+    nav.back()
+    vi.advanceTimersByTime(5000)
+    EventBus.instance.emit('ping')
+    expect([ticks, heard]).toEqual([2, 1])
+    vi.useRealTimers()
+  })
+})

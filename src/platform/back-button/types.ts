@@ -1,0 +1,5 @@
+/** The Android back key, and the browser's back in the web build. */
+export interface BackButton {
+  /** Calls the handler on every back press; returns the unsubscribe function. */
+  onBack(handler: () => void): () => void
+}

@@ -1,0 +1,14 @@
+import type { SystemUi } from './types'
+
+export class FakeSystemUi implements SystemUi {
+  calls: string[] = []
+  async lockPortrait() {
+    this.calls.push('lockPortrait')
+  }
+  async setTransparentLightStatusBar() {
+    this.calls.push('statusBar')
+  }
+  async exitApp() {
+    this.calls.push('exitApp')
+  }
+}

@@ -1,0 +1,8 @@
+/** Screen orientation and status bar of the device. */
+export interface SystemUi {
+  lockPortrait(): Promise<void>
+  /** Transparent status bar with light icons. */
+  setTransparentLightStatusBar(): Promise<void>
+  /** Ends the app on a device; in a browser there is nothing to close. */
+  exitApp(): Promise<void>
+}

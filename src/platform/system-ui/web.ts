@@ -1,0 +1,23 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import type { SystemUi } from './types'
+
+export const systemUi: SystemUi = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+    } catch {
+      // Desktop browsers cannot lock the orientation; nothing to do there.
+    }
+  },
+  async setTransparentLightStatusBar() {
+    if (!Capacitor.isNativePlatform()) return
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    await StatusBar.setStyle({ style: Style.Dark })
+  },
+  async exitApp() {
+    if (Capacitor.isNativePlatform()) await App.exitApp()
+  },
+}

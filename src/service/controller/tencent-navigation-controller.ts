@@ -1,0 +1,2 @@
+/** Drives the navigation view. */
+export class TencentNavigationController {}

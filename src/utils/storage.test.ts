@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { AppStorage } from './storage'
+import { FakeKeyValueBackend } from '@/platform/preferences/fake'
+
+describe('AppStorage', () => {
+  it('reads back values with their types after a reload', async () => {
+    const backend = new FakeKeyValueBackend()
+    const s = AppStorage.reset(backend)
+    await s.init()
+    s.write('flag', true)
+    s.write('mode', 1)
+    s.write('list', ['a', 'b'])
+    await s.write('name', 'x')
+    const again = AppStorage.reset(backend)
+    await again.init()
+    expect(again.read('flag')).toBe(true)
+    expect(again.readInt('mode')).toBe(1)
+    expect(again.read('list')).toEqual(['a', 'b'])
+    expect(again.readString('name')).toBe('x')
+  })
+
+  it('treats bad JSON as absent without deleting it, and wrong types fall back', async () => {
+    const backend = new FakeKeyValueBackend({ broken: '{not json', flag: '"true"', mode: '1.5' })
+    const s = AppStorage.reset(backend)
+    await s.init()
+    expect(s.has('broken')).toBe(false)
+    expect(backend.data.get('broken')).toBe('{not json')
+    expect(s.readBool('flag')).toBe(false)
+    expect(s.readInt('mode')).toBeUndefined()
+  })
+
+  it('removes keys from memory at once and from the backend in order', async () => {
+    const backend = new FakeKeyValueBackend({ a: '1' })
+    const s = AppStorage.reset(backend)
+    await s.init()
+    s.write('a', 2)
+    await s.remove('a')
+    expect(s.has('a')).toBe(false)
+    expect(backend.data.has('a')).toBe(false)
+  })
+})

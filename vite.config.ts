@@ -1,0 +1,45 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const KEY_VARS = ['VITE_AES_KEY', 'VITE_SESSION_KEY'] as const
+const HOST_VARS = ['VITE_API_BASE', 'VITE_HF_API_BASE', 'VITE_PUSH_URL', 'VITE_WEB_HOST', 'VITE_FILE_HOST'] as const
+
+/** A production build must not talk to plain-text hosts nor ship without keys. */
+function productionSettingsGuard(mode: string): Plugin {
+  return {
+    name: 'production-settings-guard',
+    apply: 'build',
+    configResolved() {
+      if (mode !== 'production') return
+      const env = loadEnv(mode, process.cwd(), 'VITE_')
+      const problems: string[] = []
+      for (const k of HOST_VARS) {
+        const v = env[k]
+        if (!v) problems.push(`${k} is missing`)
+        else if (/^(http|ws):\/\//i.test(v)) problems.push(`${k} must use https or wss`)
+      }
+      for (const k of KEY_VARS) {
+        if (!/^[0-9a-f]{32}$/.test(env[k] ?? '')) problems.push(`${k} must be 32 lower-case hexadecimal characters`)
+      }
+      if (problems.length) throw new Error(`Production build refused:\n  ${problems.join('\n  ')}`)
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    productionSettingsGuard(mode),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+}))
