@@ -1,0 +1,114 @@
+// npm run bench: prints figures, asserts nothing.
+//  - cold start of the built app under 4x CPU throttling, as a ratio against an empty Vite page
+//  - gzip size of the initial JS and CSS
+//  - the request step's cost (vitest bench files under bench/)
+import { spawn } from 'node:child_process'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { ROOT, ensureBrowser, ensureDependencies, findChromium, freePort, node, run, simulatorEnv, startSimulator } from '../scripts/lib.mjs'
+
+ensureDependencies()
+ensureBrowser()
+const OUT = path.join(ROOT, 'bench', '.out')
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+mkdirSync(OUT, { recursive: true })
+
+const { child: sim, ports } = await startSimulator()
+const children = [sim]
+const stop = () => children.forEach((c) => c.kill())
+process.on('exit', stop)
+
+try {
+  const env = { ...process.env, ...simulatorEnv(ports) }
+  await fetch(`http://127.0.0.1:${ports.api}/__sim/world`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ requireSession: false }),
+  }).catch(() => {})
+  const appDir = path.join(OUT, 'app')
+  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { env })
+
+  // The baseline: an empty Vite page built the same way.
+  const emptySrc = path.join(OUT, 'empty-src')
+  mkdirSync(emptySrc, { recursive: true })
+  writeFileSync(path.join(emptySrc, 'index.html'), '<!doctype html><html><body><div id="app">empty</div><script type="module" src="./main.js"></script></body></html>')
+  writeFileSync(path.join(emptySrc, 'main.js'), "document.getElementById('app').textContent = 'ready'\n")
+  const emptyDir = path.join(OUT, 'empty')
+  run(node, ['node_modules/vite/bin/vite.js', 'build', emptySrc, '--config', 'false', '--outDir', emptyDir, '--emptyOutDir', '--base', './', '--logLevel', 'error'])
+
+  const serve = async (dir) => {
+    const port = await freePort()
+    const c = spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', dir, '--port', String(port), '--strictPort', '--bypass-lock', '--logLevel', 'silent'], { cwd: ROOT, stdio: 'ignore', env })
+    children.push(c)
+    const url = `http://127.0.0.1:${port}/`
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(url)).ok) return url
+      } catch {}
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw new Error('preview did not start')
+  }
+  const appUrl = await serve(appDir)
+  const emptyUrl = await serve(emptyDir)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const measure = async (url, storage, readySelector) => {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    await page.addInitScript((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem('CapacitorStorage.' + k, v)
+    }, storage)
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url)
+    if (readySelector) await page.waitForSelector(readySelector, { timeout: 30_000 })
+    else await page.waitForFunction(() => document.getElementById('app')?.textContent === 'ready')
+    const ready = await page.evaluate(() => performance.now())
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+    await ctx.close()
+    return { paint, ready }
+  }
+  const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const series = async (fn) => {
+    const rs = []
+    for (let i = 0; i < RUNS; i++) rs.push(await fn())
+    return { paint: median(rs.map((r) => r.paint)), ready: median(rs.map((r) => r.ready)) }
+  }
+  const empty = await series(() => measure(emptyUrl, {}, null))
+  const first = await series(() => measure(appUrl, {}, '.page-stack__page'))
+  const home = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/"]'))
+  await browser.close()
+
+  const fmt = (ms) => `${ms.toFixed(0)} ms`
+  const ratio = (a, b) => `${(a / b).toFixed(2)}×`
+  console.log(`\nCold start, CPU throttled 4×, median of ${RUNS} (ratio to an empty Vite page):`)
+  console.log(`  empty page painted          ${fmt(empty.paint)}`)
+  console.log(`  app: first screen painted   ${fmt(first.paint)}  (${ratio(first.paint, empty.paint)})`)
+  console.log(`  app: first page shown       ${fmt(first.ready)}  (${ratio(first.ready, empty.ready)})`)
+  console.log(`  app: home screen shown      ${fmt(home.ready)}  (${ratio(home.ready, empty.ready)})`)
+
+  const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
+  const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  let js = 0
+  let css = 0
+  for (const a of assets) {
+    const size = gzipSync(readFileSync(path.join(appDir, a))).length
+    if (a.endsWith('.js')) js += size
+    else css += size
+  }
+  console.log(`\nInitial bundle (gzip): JS ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB`)
+
+  // Micro-benchmarks of the app's own code paths, against the same simulator.
+  run(node, ['node_modules/vitest/vitest.mjs', 'bench', '--run', '--dir', 'bench'], {
+    env: { ...process.env, BENCH_SIM_PORTS: JSON.stringify(ports) },
+  })
+} finally {
+  stop()
+}
+

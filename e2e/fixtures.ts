@@ -1,0 +1,99 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+const SIM = () => process.env.E2E_SIM_URL!
+
+async function call(method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(SIM() + '/__sim/' + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`simulator ${method} ${path}: HTTP ${res.status} ${await res.text()}`)
+  const text = await res.text()
+  return text ? JSON.parse(text) : undefined
+}
+
+/** The control API of the operator simulator. */
+export class Sim {
+  readonly url = SIM()
+  reset() {
+    return call('POST', 'reset')
+  }
+  world(patch?: Record<string, unknown>) {
+    return patch ? call('POST', 'world', patch) : call('GET', 'world')
+  }
+  script(path: string, answer: unknown, opts: { times?: number; delayMs?: number; status?: number; raw?: string } = {}) {
+    return call('POST', 'script', { path, answer, ...opts })
+  }
+  /** Recorded requests, optionally of one path (without "/v3/"). */
+  async requests(path?: string): Promise<any[]> {
+    const r = await call('GET', 'requests' + (path ? '?path=' + encodeURIComponent(path) : ''))
+    return Array.isArray(r) ? r : (r?.requests ?? [])
+  }
+  clearRequests() {
+    return call('DELETE', 'requests')
+  }
+  push(frame: unknown, clientId?: string) {
+    return call('POST', 'push', { frame, clientId })
+  }
+  sockets() {
+    return call('GET', 'sockets')
+  }
+  notify(extras: unknown, tap = false) {
+    return call('POST', 'notify', { extras, tap })
+  }
+  pay(result: 'success' | 'fail', orderId?: string) {
+    return call('POST', 'pay', { result, orderId })
+  }
+}
+
+export interface OpenAppOptions {
+  /** Values seeded into the app's store before it starts (stored as JSON, as the app stores them). */
+  storage?: Record<string, unknown>
+  /** A deep link the app is launched with. */
+  launch?: string
+}
+
+type Fixtures = {
+  sim: Sim
+  openApp: (opts?: OpenAppOptions) => Promise<Page>
+}
+
+export const test = base.extend<Fixtures>({
+  sim: async ({}, use) => {
+    const sim = new Sim()
+    await sim.reset()
+    await use(sim)
+  },
+  openApp: async ({ page }, use) => {
+    await use(async (opts = {}) => {
+      const seed = Object.fromEntries(Object.entries(opts.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]))
+      // Seed once per test: a reload must see what the app itself stored since.
+      await page.addInitScript((items: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return
+        localStorage.clear()
+        for (const [k, v] of Object.entries(items)) localStorage.setItem('CapacitorStorage.' + k, v)
+        sessionStorage.setItem('__seeded', '1')
+      }, seed)
+      const url = process.env.E2E_APP_URL! + (opts.launch ? '?launch=' + encodeURIComponent(opts.launch) : '')
+      await page.goto(url)
+      return page
+    })
+  },
+})
+
+/** Reads a value of the app's store as the app sees it. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key)
+  return raw == null ? undefined : JSON.parse(raw)
+}
+
+/** The route on top of the app's page stack. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll<HTMLElement>('.page-stack__page')
+    return pages.length ? pages[pages.length - 1].dataset.page ?? null : null
+  })
+}
+
+export { expect }

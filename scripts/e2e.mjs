@@ -1,0 +1,11 @@
+// End-to-end tests: Playwright with Debian's chromium against the built app and a simulator.
+import { ensureBrowser, ensureDependencies, node, run } from './lib.mjs'
+
+try {
+  ensureDependencies()
+  ensureBrowser()
+  run(node, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)])
+} catch (e) {
+  console.error(e.message)
+  process.exit(e.exitCode ?? 1)
+}

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigation } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import { Routes, pageObjects } from './routes'
+import { BaseService } from '@/service/base-service'
+import { RootService } from '@/service/root-service'
+import { HomeService } from '@/service/home-service'
+import { RobOrderService } from '@/service/rob-order-service'
+import { TripService } from '@/service/trip-service'
+import { OrderInfoService } from '@/service/order-info-service'
+import { UcenterService } from '@/service/ucenter-service'
+import { DriverExtService } from '@/service/driver-ext-service'
+import { IncomeService } from '@/service/income-service'
+import { DataCountService } from '@/service/data-count-service'
+import { NavigationService } from '@/service/navigation-service'
+import { TencentNavigationController } from '@/service/controller/tencent-navigation-controller'
+import { TestService } from '@/service/test-service'
+import { TrackViewMapService } from '@/service/track-view-map-service'
+
+describe('route table', () => {
+  navigation.configure(Routes.getPages, pageObjects)
+  afterEach(() => {
+    navigation.reset()
+    registry.reset()
+  })
+
+  it('holds the 49 routes once each, every one with bindings', () => {
+    const names = Routes.getPages.map((r) => r.name)
+    expect(names).toHaveLength(49)
+    expect(new Set(names).size).toBe(49)
+    expect(Routes.getPages).toBe(Routes.getPages)
+    for (const r of Routes.getPages) expect(r.bindings.length).toBeGreaterThan(0)
+  })
+
+  it('opens "/kc" as the express-car home with the controllers of "/"', () => {
+    navigation.offAllNamed('/kc')
+    expect(navigation.currentRoute).toBe('/')
+    for (const t of [HomeService, RobOrderService, TrackViewMapService]) expect(registry.isRegistered(t)).toBe(true)
+  })
+
+  it('opens names without the leading slash and hands query parameters over', () => {
+    navigation.offAllNamed('income/income')
+    expect(navigation.currentRoute).toBe('/income/income')
+    expect(registry.isRegistered(IncomeService) && registry.isRegistered(DataCountService)).toBe(true)
+    navigation.toNamed('/kc/order-info?id=5')
+    expect(navigation.currentRoute).toBe('/kc/order-info')
+    expect(navigation.parameters.id).toBe('5')
+  })
+
+  it('keeps the app-wide BaseService when "/root" registers one again', () => {
+    const app = registry.put(BaseService, new BaseService())
+    navigation.offAllNamed('/root')
+    expect(registry.find(BaseService)).toBe(app)
+    expect(registry.find(RootService)).toBeInstanceOf(RootService)
+  })
+
+  it('rebuilds re-creatable controllers and forgets plain ones when their route leaves', () => {
+    navigation.offAllNamed('/')
+    navigation.toNamed('/kc/trip')
+    const trip = registry.find(TripService)
+    navigation.back()
+    expect(registry.find(TripService)).not.toBe(trip)
+    navigation.toNamed('/kc/order-info')
+    registry.find(OrderInfoService)
+    navigation.back()
+    expect(registry.isRegistered(OrderInfoService)).toBe(false)
+  })
+
+  it('keeps the UcenterService of "/ucenter/ucenter" when "/ucenter/user-info" opens', () => {
+    navigation.offAllNamed('/ucenter/ucenter')
+    const uc = registry.find(UcenterService)
+    navigation.toNamed('/ucenter/user-info')
+    expect(registry.find(UcenterService)).toBe(uc)
+    expect(registry.isRegistered(DriverExtService)).toBe(true)
+  })
+
+  it('builds the navigation page controller with its own navigation controller, and the test page switched on', () => {
+    navigation.offAllNamed('/kc/navigationPage')
+    expect(registry.find(NavigationService).navigationController).toBeInstanceOf(TencentNavigationController)
+    navigation.offAllNamed('/common/test')
+    expect(registry.find(TestService).enabled.value).toBe(true)
+  })
+})
