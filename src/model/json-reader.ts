@@ -219,12 +219,22 @@ export class JsonReader {
   private constructor(
     readonly model: string,
     readonly json: JsonMap,
+    private readonly _path: string,
   ) {}
 
   /** A reader over `json`, which must be a JSON object. */
   static of(model: string, json: unknown): JsonReader {
     if (!isJsonMap(json)) throw new ModelFormatError(model, '', `must be a JSON object, got ${jsonType(json)}`)
-    return new JsonReader(model, json)
+    return new JsonReader(model, json, '')
+  }
+
+  /** A reader over the JSON object under `key` (faults named by their full path); undefined when null. */
+  nested(key: string): JsonReader | undefined {
+    const json = this.read(
+      key,
+      model((j) => j),
+    )
+    return json && new JsonReader(this.model, json, joinPath(this._path, key))
   }
 
   /** The key is present with a value other than null. */
@@ -240,7 +250,7 @@ export class JsonReader {
     try {
       return conv(v)
     } catch (e) {
-      if (e instanceof ModelFormatError) throw e.within(this.model, key)
+      if (e instanceof ModelFormatError) throw e.within(this.model, joinPath(this._path, key))
       throw e
     }
   }
@@ -253,9 +263,15 @@ export class JsonReader {
     const v = this.read(key, conv)
     if (v !== undefined) return v
     if (isFailureAnswer(this.json)) {
-      throw new ServerAnswerError(this.model, key, this.json.msg, this.json.status, this.json.errCode)
+      throw new ServerAnswerError(
+        this.model,
+        joinPath(this._path, key),
+        this.json.msg,
+        this.json.status,
+        this.json.errCode,
+      )
     }
-    throw new ModelFormatError(this.model, key, 'is required')
+    throw new ModelFormatError(this.model, joinPath(this._path, key), 'is required')
   }
 
   int(key: string): number | undefined {
@@ -305,7 +321,7 @@ export function whenSet(key: string, value: unknown): JsonMap {
 }
 
 /**
- * The text Dart-style clients show for a real: whole values keep one decimal ("100.0"), others their
+ * The text the screens show and send for a real amount: whole values keep one decimal ("100.0"), others their
  * shortest exact form ("12.5"). Works on decimals without going through binary floating point.
  */
 export function realText(value: Decimal | number): string {

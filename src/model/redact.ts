@@ -7,9 +7,11 @@ export const REDACTED = '***'
 export function redactPersonal(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactPersonal)
   if (typeof value !== 'object' || value === null) return value
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = PERSONAL_KEYS.has(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redactPersonal(v)
-  }
-  return out
+  // fromEntries defines own keys, so a "__proto__" key from the server stays a plain key.
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      PERSONAL_KEYS.has(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redactPersonal(v),
+    ]),
+  )
 }

@@ -1,0 +1,99 @@
+import { JsonReader, whenSet, type JsonMap } from './json-reader'
+import { redactPersonal } from './redact'
+
+/** The driver's extension data for the driver centre ("driver/uc/get_ext_driver"). */
+export class DriverExtModel {
+  status?: number
+  data?: Data
+
+  static fromJson(json: unknown): DriverExtModel {
+    const r = JsonReader.of('DriverExtModel', json)
+    const m = new DriverExtModel()
+    m.status = r.int('status')
+    m.data = r.obj('data', Data.fromJson)
+    return m
+  }
+
+  toJson(): JsonMap {
+    return {
+      status: this.status ?? null,
+      ...whenSet('data', this.data?.toJson()),
+    }
+  }
+
+  /** toJson with the phone number, name and identity number masked. */
+  toString(): string {
+    return `DriverExtModel ${JSON.stringify(redactPersonal(this.toJson()))}`
+  }
+}
+
+/** The driver's profile figures. */
+export class Data {
+  avatar?: string
+  driverName?: string
+  cityId?: number
+  mobile?: string
+  cityName?: string
+  /** The identity-card number. */
+  licenseId?: string
+  getDriverLicenseDate?: string
+  jszAPhotoUploaded?: number
+  jszBPhotoUploaded?: number
+  accountCert?: number
+  wyjszPhotoUploaded?: number
+  wyyszPhotoUploaded?: number
+  canToggleMode?: number
+  /** 1: the developer centre is offered. */
+  routePermission?: number
+  /** 2 automatic settlement, 3 manual withdrawal, otherwise no account; 0 when absent. */
+  balanceMode?: number
+  /** 0 when absent. */
+  isCompliant?: number
+  /** '' when absent. */
+  compliantMsg?: string
+
+  static fromJson(json: unknown): Data {
+    const r = JsonReader.of('Data', json)
+    const m = new Data()
+    m.avatar = r.str('avatar')
+    m.driverName = r.str('driver_name')
+    m.cityId = r.int('city_id')
+    m.mobile = r.str('mobile')
+    m.cityName = r.str('city_name')
+    m.licenseId = r.str('LicenseId')
+    m.getDriverLicenseDate = r.str('GetDriverLicenseDate')
+    m.jszAPhotoUploaded = r.int('jsz_a_photo_uploaded')
+    m.jszBPhotoUploaded = r.int('jsz_b_photo_uploaded')
+    m.accountCert = r.int('account_cert')
+    m.wyjszPhotoUploaded = r.int('wyjsz_photo_uploaded')
+    m.wyyszPhotoUploaded = r.int('wyysz_photo_uploaded')
+    m.canToggleMode = r.int('can_toggle_mode')
+    m.routePermission = r.int('route_permission')
+    m.balanceMode = r.int('balance_mode') ?? 0
+    m.isCompliant = r.int('is_compliant') ?? 0
+    m.compliantMsg = r.str('compliant_msg') ?? ''
+    return m
+  }
+
+  toJson(): JsonMap {
+    return {
+      avatar: this.avatar ?? null,
+      driver_name: this.driverName ?? null,
+      city_id: this.cityId ?? null,
+      mobile: this.mobile ?? null,
+      city_name: this.cityName ?? null,
+      LicenseId: this.licenseId ?? null,
+      GetDriverLicenseDate: this.getDriverLicenseDate ?? null,
+      jsz_a_photo_uploaded: this.jszAPhotoUploaded ?? null,
+      jsz_b_photo_uploaded: this.jszBPhotoUploaded ?? null,
+      account_cert: this.accountCert ?? null,
+      wyjsz_photo_uploaded: this.wyjszPhotoUploaded ?? null,
+      wyysz_photo_uploaded: this.wyyszPhotoUploaded ?? null,
+      can_toggle_mode: this.canToggleMode ?? null,
+      route_permission: this.routePermission ?? null,
+      balance_mode: this.balanceMode ?? null,
+      is_compliant: this.isCompliant ?? null,
+      compliant_msg: this.compliantMsg ?? null,
+    }
+  }
+}
