@@ -1,0 +1,167 @@
+// "balance/": the income overview, settlement reports and records, settling and transfer receipts.
+import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
+import { fail, fmt, money, nowSec, ok, toInt, toNum } from '../lib/util.mjs'
+
+function lastMonths(n = 6) {
+  const now = new Date()
+  const out = []
+  for (let i = n - 1; i >= 0; i--) out.push(new Date(now.getFullYear(), now.getMonth() - i, 1))
+  return out
+}
+
+function incomeItem(e) {
+  return {
+    id: e.id, pid: e.pid, type_id: e.type_id, is_award_order: e.is_award_order, train_id: e.train_id, pre_id: e.pre_id,
+    name: e.name, begin_time: e.begin_time, balance_money: e.balance_money, begin_time_format: fmt(e.begin_time, 'MM-DD HH:mm'),
+  }
+}
+
+/** The overview answer ("balance/view" and "balance_xhtl/view"). */
+export function viewAnswer(world, fields, book = 'main') {
+  const mode = toInt(fields.driver_mode, 0)
+  const months = lastMonths(6)
+  const income = [3120.5, 3388, 2976.4, 3560.8, 3012.6, toNum(world.income.estimate_money)]
+  const factor = book === 'xhtl' ? 0.4 : 1
+  const series = mode === 0
+    ? [
+        { name: '收入', data: income.map((v) => Math.round(v * factor * 100) / 100) },
+        { name: '在线时长', data: [182, 190, 175, 201, 168, 96] },
+        { name: '接单数', data: [142, 150, 131, 163, 128, 71] },
+        { name: '取消数', data: [3, 2, 4, 1, 2, 1] },
+        { name: '派单数', data: [150, 156, 140, 168, 135, 74] },
+        { name: '成交率', data: [94.7, 96.2, 93.6, 97, 94.8, 95.9] },
+        { name: '是否达标', data: [1, 1, 0, 1, 1, 0] },
+      ]
+    : [
+        { name: '收入', data: income.map((v) => Math.round(v * 1.4 * factor * 100) / 100) },
+        { name: '载客人数', data: [96, 104, 88, 120, 92, 51] },
+      ]
+  const entries = book === 'xhtl' ? world.income.entries.filter((e) => e.type_id === 1) : world.income.entries
+  const estimate = toNum(world.income.estimate_money) * factor
+  return {
+    status: 1,
+    msg: 'ok',
+    car_no: world.driver.car_no,
+    balance_id: world.income.balance_id,
+    estimate_money: money(estimate),
+    estimate_money_format: `¥${money(estimate)}`,
+    date_list: months.map((m) => fmt(m, 'YYYY-MM')),
+    categories: months.map((m) => `${m.getMonth() + 1}月`),
+    series,
+    income_list: entries.slice(0, 5).map(incomeItem),
+    can_balance: world.income.can_balance,
+    balance_msg: '',
+    can_batch_balance: 0,
+    qualified_info: world.income.qualified_info,
+    show_qualified: world.income.show_qualified,
+    confirm_ids: world.income.settlements.filter((s) => s.transfer_state === 1).map((s) => s.id),
+  }
+}
+
+function reportLine(e) {
+  return {
+    id: e.id, pid: e.pid, train_id: e.train_id, pre_id: e.pre_id, is_award_order: e.is_award_order, begin_time: e.begin_time,
+    type_id: e.type_id, name: e.name, count: 1, real_money: e.real_money ?? money(e.balance_money),
+    balance_money: money(e.balance_money), travel_status: 2, begin_time_format: fmt(e.begin_time, 'MM-DD HH:mm'),
+    travel_status_name: e.is_award_order ? '奖励' : '已完成',
+  }
+}
+
+const BUTTONS = {
+  0: { text: '申请结算', class: 'line-orange' },
+  1: { text: '结算审核中', class: 'line-blue' },
+  2: { text: '确认收款', class: 'line-orange' },
+  3: { text: '已到账', class: 'line-grey' },
+  4: { text: '结算被拒绝', class: 'line-red' },
+}
+
+/** One settlement report; id 0 (or none) is the open report of the trips that wait for settling. */
+export function reportAnswer(world, fields) {
+  const id = toInt(fields.id, 0)
+  const settlement = id ? world.income.settlements.find((s) => s.id === id) : null
+  if (id && !settlement) return fail('结算单不存在')
+  const lines = settlement ? settlement.lines || world.income.entries.slice(1, 4) : world.income.waitBalance
+  const total = settlement ? toNum(settlement.balance_money) : lines.reduce((a, e) => a + toNum(e.balance_money), 0)
+  const state = settlement ? settlement.state : 0
+  const income = lines.reduce((a, e) => a + toNum(e.real_money ?? e.balance_money), 0)
+  return ok({
+    list: lines.map(reportLine),
+    item_list: [
+      { id: 1, name: '订单收入', balance_id: id, money: money(income), memo: '' },
+      { id: 2, name: '平台服务费', balance_id: id, money: money(total - income), memo: '按15%收取' },
+    ],
+    button: BUTTONS[state] || BUTTONS[0],
+    can_balance: state === 0 && lines.length > 0 ? world.income.can_balance : 0,
+    car_no: world.driver.car_no,
+    desc: settlement ? `结算单号：JS${settlement.id}` : '当前待结算行程',
+    info: settlement ? `申请时间：${fmt(settlement.add_time, 'YYYY-MM-DD HH:mm')}` : '结算后预计1-3个工作日到账',
+    income_money: money(income),
+    balance_money: money(total),
+    show_refund: 0,
+    show_change: 0,
+    can_withdraw: state === 0 && lines.length > 0,
+    withdraw_msg: state === 0 ? '' : '该结算单已提交',
+    transfer_state: settlement ? settlement.transfer_state : 0,
+    state,
+  })
+}
+
+export function recordListAnswer(world, fields) {
+  const all = world.income.settlements
+  const years = [...new Set(all.map((s) => fmt(s.add_time, 'YYYY')))].sort().reverse()
+  const year = /^\d{4}$/.test(String(fields.year ?? '')) ? String(fields.year) : years[0] || fmt(nowSec(), 'YYYY')
+  const groups = {}
+  for (const s of all.filter((r) => fmt(r.add_time, 'YYYY') === year)) {
+    const label = `${fmt(s.add_time, 'YYYY')}年${fmt(s.add_time, 'MM')}月`
+    ;(groups[label] = groups[label] || []).push({
+      id: s.id, add_time: s.add_time, balance_money: s.balance_money, confirm_time: s.confirm_time, state: s.state,
+      state_name: s.state_name, class_name: s.class_name, add_time_format: fmt(s.add_time, 'MM-DD HH:mm'),
+      balance_money_format: `¥${s.balance_money}`,
+    })
+  }
+  return ok({ year_list: years.map(Number), year, data: { [year]: groups } })
+}
+
+export function doBalanceAnswer(world, fields) {
+  const lines = world.income.waitBalance
+  if (lines.length === 0) return fail('暂无可结算的行程')
+  if (fields.vcode !== undefined && String(fields.vcode) !== world.smsCode) return fail('验证码错误')
+  const total = lines.reduce((a, e) => a + toNum(e.balance_money), 0)
+  if (total < toNum(world.income.withdrawLimit)) return fail(`提现金额不能低于${world.income.withdrawLimit}元`)
+  const id = Math.max(...world.income.settlements.map((s) => s.id), 5000) + 1
+  world.income.settlements.unshift({
+    id, add_time: nowSec(), balance_money: money(total), confirm_time: 0, state: 1, state_name: '结算中',
+    class_name: 'green', transfer_state: 0, lines: [...lines],
+  })
+  world.income.waitBalance = []
+  return ok({ balance_id: id }, '结算申请已提交，请耐心等待审核')
+}
+
+export const routes = {
+  'driver/balance/view': ({ world, fields }) => viewAnswer(world, fields),
+  'driver/balance/report': ({ world, fields }) => reportAnswer(world, fields),
+  'driver/balance/record_list': ({ world, fields }) => recordListAnswer(world, fields),
+  'driver/balance/do_balance': ({ world, fields }) => doBalanceAnswer(world, fields),
+  'driver/balance/balance_verify': ({ world }) => {
+    if (world.bindings.every((b) => b.bank_id !== 2)) return fail('请先绑定微信收款账户', 9)
+    return ok({ mp_path: '' }, '')
+  },
+  'driver/balance/transfer_count': ({ world }) => {
+    const ids = world.income.settlements.filter((s) => s.transfer_state === 1).map((s) => s.id)
+    return ok({ count: ids.length, ids })
+  },
+  'driver/balance/transfer_recive': ({ world, fields }) => {
+    const settlement = world.income.settlements.find((s) => s.id === toInt(fields.id))
+    if (!settlement) return fail('结算单不存在')
+    if (settlement.transfer_state !== 1) return fail('该笔转账无需确认')
+    return ok({
+      data: {
+        qrcode: pngDataUrl(qrLikePng(`transfer-${settlement.id}`)).split(',')[1],
+        mini_path: '',
+        appid: 'wxdev0000000000',
+        mchid: '1900000109',
+        package: `ABBQO+oYAAABAAAAAAAk${settlement.id}==`,
+      },
+    })
+  },
+}

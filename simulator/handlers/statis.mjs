@@ -1,0 +1,91 @@
+// "statis/": driving statistics, the ranking, deal rate, complaint rate, reputation and the company report.
+import { DRIVER_HOME } from '../world.mjs'
+import { ok, toInt } from '../lib/util.mjs'
+
+function statisOf(world) {
+  const s = world.statis
+  return {
+    home_order_text: '今日接单', home_order_value: s.home_order_value, home_order_type: 1,
+    home_money_text: '今日收入(元)', home_money_value: s.home_money_value, home_money_type: 1,
+    home_time_text: '在线时长(时)', home_time_value: Math.round(s.home_time_value_f * 60), home_time_value_f: s.home_time_value_f,
+    view_order_text: '本月接单', view_order_value: s.view_order_value, view_order_type: 1,
+    view_money_text: '本月流水(元)', view_money_value: s.view_money_value, view_money_type: 1,
+    view_time_text: '本月在线(时)', view_time_value: s.view_time_value,
+    view_value1: '138', view_value2: '3', view_value3: '95.9%', view_text1: '完单数', view_text2: '取消数', view_text3: '完单率',
+    view_value4: '4.90', view_value5: '0', view_value6: '12', view_text4: '服务评分', view_text5: '投诉数', view_text6: '好评数',
+    view_icon6: '好评数为本月乘客给出5星评价的订单数',
+    view_value7: '1820.6', view_value8: '62', view_value9: '28', view_text7: '行驶里程(公里)', view_text8: '预约单', view_text9: '顺路单',
+    today_income: Math.round(Number(s.home_money_value) || 0), today_orer_count: s.home_order_value, online_time: Math.round(s.home_time_value_f * 3600),
+    praise: s.praise, succ_rate: s.succ_rate, complaint_rate: s.complaint_rate,
+    accept_time: '3小时42分', accept_rate: 46, rest_time: '25分钟', rest_rate: 100,
+    fee_time: '2小时10分', fee_rate: 54, fee_rest_time: '20分钟', fee_rest_rate: 100,
+    first_time: '07:45', first_rest_time: '25分钟', first_rest_rate: 100,
+    def_work_time: '8小时', def_rest_time: '20分钟', def_fee_time: '4小时', def_fee_rest_time: '20分钟',
+    def_first_time: '6小时', def_first_rest_time: '20分钟',
+  }
+}
+
+const RANK_NAMES = ['李建华', '王志刚', '张建国', '陈国平', '刘洋', '杨光', '黄勇', '周明', '吴涛', '郑斌']
+
+export const routes = {
+  'driver/statis/view': ({ world }) => ({
+    status: 1,
+    msg: world.statis.msg,
+    statis: statisOf(world),
+    show_kc_rank: 1,
+    unpay_order_count: Object.values(world.kc.travels).filter((t) => t.travel_status === 1).length,
+    unpay_order_text: '',
+    show_mode: 0,
+    show_pre: 1,
+    thorder_count: 0,
+  }),
+  'driver/statis/kc_rank': ({ fields }) => {
+    const type = toInt(fields.type, 0)
+    const scale = [1, 7, 30, 90][type] || 1
+    const list = RANK_NAMES.map((name, i) => ({
+      driver_name: name,
+      car_no: `贵E${String(10000 + i * 1371).slice(-5)}`,
+      order_count: Math.round((22 - i * 1.5) * scale),
+      money: ((560 - i * 35) * scale).toFixed(2),
+      online_time: `${Math.round((10 - i * 0.5) * scale)}小时`,
+      cancel_count: i % 3,
+    }))
+    return ok({ list, info: '<p>榜单按完单数排序，每日凌晨更新；取消订单超过3单不参与排名。</p>' })
+  },
+  'driver/statis/succ_rate': ({ world }) => ok({
+    rate1: world.statis.succ_rate,
+    rate2: 88.5,
+    remark: '统计近30天的订单',
+    nodes1: '<p>实时单成交率 = 完成订单数 ÷ (完成订单数 + 司机原因取消订单数) × 100%</p>',
+    nodes2: '<p>预约单成交率 = 完成预约单数 ÷ 接受预约单数 × 100%</p>',
+  }),
+  'driver/statis/comp_rate': ({ world }) => ok({
+    rate: world.statis.complaint_rate,
+    nodes1: '<p>近30天有效投诉1单</p>',
+    nodes2: '<p>投诉率 = 有效投诉订单数 ÷ 完成订单数 × 100%</p>',
+  }),
+  'driver/statis/score_detail': ({ world }) => ok({
+    score: world.statis.praise,
+    items: [
+      { name: '服务评分', value: 40, remark: '乘客评价星级折算，满分40' },
+      { name: '成交率', value: 28, remark: '近30天成交率折算，满分30' },
+      { name: '安全驾驶', value: 18, remark: '无违章、无事故，满分20' },
+      { name: '在线时长', value: 10, remark: '本月在线时长折算，满分10' },
+    ],
+  }),
+  'driver/statis/admin_view': ({ fields }) => {
+    const companies = [
+      { id: 12, name: '兴义澜舟出行', lat: DRIVER_HOME.latitude, lng: DRIVER_HOME.longitude },
+      { id: 13, name: '黔西南城际联运', lat: 25.0855, lng: 104.905 },
+    ]
+    const id = toInt(fields.company_id, 0) || companies[0].id
+    const n = id === 12 ? 1 : 0.6
+    return ok({
+      company_id: id,
+      company_list: companies,
+      state1: Math.round(18 * n), state2: Math.round(7 * n), state_all: Math.round(46 * n),
+      today_count: Math.round(312 * n), prevday_count: Math.round(298 * n), curmonth_count: Math.round(6820 * n),
+      today_lost_count: Math.round(12 * n), prevday_lost_count: Math.round(9 * n), curmonth_lost_count: Math.round(187 * n),
+    })
+  },
+}

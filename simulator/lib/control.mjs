@@ -1,0 +1,84 @@
+// The control API under "/__sim/" on the main port (JSON in and out), for tests and manual walks.
+import { readBody, sendJson } from './http.mjs'
+import { isPlainObject } from './util.mjs'
+
+async function readJson(req) {
+  const buffer = await readBody(req, 5 * 1024 * 1024)
+  if (buffer.length === 0) return {}
+  const value = JSON.parse(buffer.toString('utf8'))
+  if (!isPlainObject(value)) throw Object.assign(new Error('JSON object expected'), { statusCode: 400 })
+  return value
+}
+
+/** Answers one control request; returns false for an unknown control path. */
+export async function handleControl(rt, req, res, url, cors) {
+  const path = url.pathname.replace(/\/+$/, '')
+  const method = req.method
+  const reply = (value, status = 200) => sendJson(res, status, value, cors)
+  let body
+  try {
+    body = method === 'POST' || method === 'PUT' ? await readJson(req) : {}
+  } catch (e) {
+    reply({ ok: false, error: `bad JSON: ${e.message}` }, 400)
+    return true
+  }
+
+  switch (`${method} ${path}`) {
+    case 'GET /__sim/health':
+      reply({ ok: true, ports: rt.ports })
+      return true
+    case 'POST /__sim/reset':
+      rt.reset()
+      reply({ ok: true })
+      return true
+    case 'POST /__sim/push':
+      if (body.frame === undefined) reply({ ok: false, error: 'frame is required' }, 400)
+      else if (body.clientId && !rt.push.has(body.clientId)) reply({ ok: false, error: 'unknown client id', sent: 0 }, 404)
+      else reply({ ok: true, sent: rt.push.send(body.frame, body.clientId) })
+      return true
+    case 'POST /__sim/script':
+      try {
+        rt.script(body)
+        reply({ ok: true })
+      } catch (e) {
+        reply({ ok: false, error: e.message }, 400)
+      }
+      return true
+    case 'DELETE /__sim/script':
+      rt.clearScripts(url.searchParams.get('path') || undefined)
+      reply({ ok: true })
+      return true
+    case 'GET /__sim/script':
+      reply({ ok: true, scripts: rt.listScripts() })
+      return true
+    case 'GET /__sim/requests':
+      reply({ ok: true, requests: rt.getRequests(url.searchParams.get('path') || undefined) })
+      return true
+    case 'DELETE /__sim/requests':
+      rt.clearRequests()
+      reply({ ok: true })
+      return true
+    case 'GET /__sim/sockets':
+      reply({ ok: true, ...rt.push.list() })
+      return true
+    case 'GET /__sim/world':
+      reply({ ok: true, world: rt.world })
+      return true
+    case 'POST /__sim/world':
+      rt.patchWorld(body)
+      reply({ ok: true, world: rt.world })
+      return true
+    case 'POST /__sim/notify':
+      reply({ ok: true, sent: rt.push.notify(body.extras ?? {}, body.tap === true) })
+      return true
+    case 'POST /__sim/pay': {
+      const payment = body.result === 'success' || body.result === 'fail' ? rt.completePayment(body.orderId, body.result) : undefined
+      if (payment === undefined) reply({ ok: false, error: 'result must be "success" or "fail"' }, 400)
+      else if (payment === null) reply({ ok: false, error: 'no such payment' }, 404)
+      else reply({ ok: true, payment })
+      return true
+    }
+    default:
+      return false
+  }
+}
