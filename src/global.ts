@@ -1,15 +1,22 @@
 import { AppStorage } from '@/utils/storage'
+import { AppInfo } from '@/utils/app-info'
 import { systemUi } from '@/platform/system-ui/web'
 
 /** Start-up steps that must finish before the application root is built. */
 export class Global {
   static async init(): Promise<void> {
     await AppStorage.instance.init()
+    AppInfo.initDynamicConfig()
     await systemUi.lockPortrait()
     await Global.setSystemUi()
   }
 
+  /** Transparent status bar with light icons. */
   static async setSystemUi(): Promise<void> {
-    await systemUi.setTransparentLightStatusBar()
+    try {
+      await systemUi.setTransparentLightStatusBar()
+    } catch {
+      // A shell without a status bar plugin keeps its default bar.
+    }
   }
 }

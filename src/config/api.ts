@@ -1,4 +1,4 @@
-import { Request, type Answer, type HttpResponse } from '@/utils/request'
+import { Request, SessionExpiredError, isSessionExpired, type Answer, type HttpResponse } from '@/utils/request'
 import { OvraEncrypt } from '@/utils/ovra-encrypt'
 import {
   BalanceRecordModel,
@@ -45,6 +45,8 @@ function passes(answer: Answer, ...ok: number[]): boolean {
 
 /** The server's own message, or the operation's fixed text when it sent none. */
 function failure(answer: Answer, fallback: string): Error {
+  // The pipeline has already sent the driver to the login page: nothing more to show.
+  if (isSessionExpired(answer)) return new SessionExpiredError()
   const msg = isMap(answer) ? answer.msg : undefined
   return new Error(typeof msg === 'string' && msg !== '' ? msg : fallback)
 }

@@ -1,3 +1,209 @@
+import { ref } from 'vue'
+import { API } from '@/config/api'
+import { AppTheme } from '@/config/app-theme'
+import { BaseWidget } from '@/components/base-widget'
 import { Controller } from '@/core/controller'
+import { navigation } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import type { MapApp, MapAppKind, MapAppLauncher } from '@/platform/map-apps/types'
+import { mapAppLauncher } from '@/platform/map-apps/web'
+import { AppInfo } from '@/utils/app-info'
+import { BaseUtils } from '@/utils/base-utils'
+import { LogTool } from '@/utils/log-tool'
+import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { PermissionUtil, type Permission } from '@/utils/permission-util'
+import { AppStorage } from '@/utils/storage'
+import { DeepLinkService } from './deep-link-service'
+import { HomeService } from './home-service'
+import { RootService } from './root-service'
 
-export class BaseService extends Controller {}
+/** What switching to the intercity mode needs of the express-car home. */
+interface ListeningHome {
+  isListen?: { value: boolean }
+  exitListen?: () => void
+}
+
+/** A place handed to an installed map app. */
+export interface MapPlace {
+  latitude: unknown
+  longitude: unknown
+  title?: unknown
+  description?: unknown
+}
+
+/** The open map-app choice: the apps offered and the place they are to show. */
+export interface MapChoice {
+  apps: Array<MapApp & { label: string }>
+  place: { latitude: number; longitude: number; title: string; description: string }
+}
+
+const MAP_LABELS: Record<MapAppKind, string> = {
+  apple: '苹果地图',
+  google: '谷歌地图',
+  amap: '高德地图',
+  baidu: '百度地图',
+  tencent: '腾讯地图',
+  other: '未知地图',
+}
+
+const store = () => AppStorage.instance
+
+/** The app-wide controller: consent, driver mode, driver record, dark mode, map apps. */
+export class BaseService extends Controller {
+  /** The map service the app's map and location code uses. */
+  static readonly globalThirdPartyMaps = 'tMap'
+  /** The device's map-app launcher; tests swap it. */
+  static mapApps: MapAppLauncher = mapAppLauncher
+
+  readonly isAgreePrivacy = ref(false)
+  readonly driverModel = ref(0)
+  readonly isDarkMode = ref(false)
+  readonly isNaviNight = ref(false)
+  readonly driverInfo = ref<Record<string, any>>({})
+  readonly hasUnread = ref(false)
+  isSwitching = false
+  /** The bottom sheet of map apps while it is open; the application root shows it. */
+  readonly mapChoice = ref<MapChoice | null>(null)
+
+  /** Reads the consent; with it the rest of start-up runs unawaited, without it only the consent page shows. */
+  async initPrivacy(): Promise<void> {
+    await store().ready()
+    this.isAgreePrivacy.value = store().readBool('isAgreePrivacy')
+    if (this.isAgreePrivacy.value) {
+      this._toHome().catch((e) => LogTool.e('BaseService', 'toHome', e))
+    } else {
+      void navigation.offAll('Privacy')
+    }
+  }
+
+  private async _toHome(): Promise<void> {
+    if (navigation.currentRoute === '/') return
+    const root = registry.put(RootService, new RootService())
+    if (this.isAgreePrivacy.value) await this.initData()
+    await root.getSplashAdv()
+    if (root.showAdv.value) {
+      root.showTimer()
+      return
+    }
+    // The first request may have registered the session already; a second one would open a second socket.
+    if (!registry.isRegistered(OvraDriverAuth)) registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
+    void this.getDriverModel()
+  }
+
+  async initData(): Promise<void> {
+    await store().ready()
+    await this.initDark()
+    try {
+      await BaseUtils.ensureRazaVuZera()
+    } catch (e) {
+      LogTool.lp('ensureRazaVuZera', e)
+    }
+    AppInfo.checkAppUpdate().catch((e) => LogTool.lp('checkAppUpdate', e))
+    const deepLinks = registry.put(DeepLinkService, new DeepLinkService(), { permanent: true })
+    await deepLinks.init()
+  }
+
+  async initDark(): Promise<void> {
+    const dark = store().readBool('isDarkMode')
+    this.isDarkMode.value = dark
+    AppTheme.changeTheme(dark ? AppTheme.darkThemeData : AppTheme.lightThemeData)
+  }
+
+  /**
+   * Opens the home of the stored driver mode: 0 (or absent) the express-car home, 1 the intercity
+   * home; any other number opens nothing. A stored value that is not an integer counts as absent.
+   */
+  async getDriverModel(): Promise<void> {
+    const mode = store().readInt('DRIVER_MODE') ?? 0
+    this.driverModel.value = mode
+    if (mode === 0) void navigation.offAllNamed('/')
+    else if (mode === 1) void navigation.offAllNamed('/cj/home')
+  }
+
+  /** The privacy gate in front of runtime permissions: false (and the consent page) without consent. */
+  async checkPermission(permissions: Permission[], opts: { onFail?: () => void; onSuccess?: () => void } = {}): Promise<boolean> {
+    this.isAgreePrivacy.value = store().readBool('isAgreePrivacy')
+    if (!this.isAgreePrivacy.value) {
+      void this.initPrivacy()
+      return false
+    }
+    await PermissionUtil.checkPermission(opts.onFail, () => opts.onSuccess?.(), permissions)
+    return true
+  }
+
+  /** Switches the driver mode and opens its home; a call while one runs is dropped. */
+  async switchMode(mode: number, request: boolean): Promise<void> {
+    if (this.isSwitching) return
+    this.isSwitching = true
+    try {
+      if (mode === 1) this._windDownExpress()
+      if (request) await new API().switchDriverMode({ model: mode })
+      await store().write('DRIVER_MODE', mode)
+    } catch (e) {
+      LogTool.e('BaseService', 'switchMode', e)
+    } finally {
+      this.isSwitching = false
+    }
+    void this.getDriverModel()
+  }
+
+  /** Takes the driver offline before the intercity mode; any failure here is ignored. */
+  private _windDownExpress(): void {
+    try {
+      // Only a home that exists is asked: building one here would start its whole data load.
+      if (!registry.isCreated(HomeService)) return
+      const home = registry.find(HomeService) as unknown as ListeningHome
+      if (home.isListen?.value === true) {
+        if (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
+        home.exitListen?.()
+      }
+    } catch (e) {
+      LogTool.lp('switchMode wind-down', e)
+    }
+  }
+
+  /** Loads the driver record; throws the whole answer when the server refuses. */
+  async getDriverInfo(scene = ''): Promise<void> {
+    const deviceInfo = await AppInfo.getDeviceInfo()
+    const answer = await new API().getDriverInfo({ scene, device_info: deviceInfo })
+    if (!answer || answer.status !== 1) throw answer
+    this.driverInfo.value = answer
+  }
+
+  setDarkMode(dark: boolean): void {
+    AppTheme.changeTheme(dark ? AppTheme.darkThemeData : AppTheme.lightThemeData)
+    void store().write('isDarkMode', dark)
+  }
+
+  /** Hands a place to an installed map app; with several the driver picks one from a sheet. */
+  async openMap(place: MapPlace): Promise<void> {
+    const latitude = parseFloat(String(place.latitude))
+    const longitude = parseFloat(String(place.longitude))
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      LogTool.d('openMap', 'place without usable coordinates dropped')
+      return
+    }
+    const target = { latitude, longitude, title: String(place.title ?? ''), description: String(place.description ?? '') }
+    const apps = await BaseService.mapApps.installedMaps()
+    if (apps.length === 0) {
+      void BaseWidget.mlToast('未安装地图软件，请安装后重试！')
+      return
+    }
+    if (apps.length === 1) {
+      await BaseService.mapApps.showMarker(apps[0], target)
+      return
+    }
+    this.mapChoice.value = { apps: apps.map((a) => ({ ...a, label: MAP_LABELS[a.kind] ?? MAP_LABELS.other })), place: target }
+  }
+
+  /** A row of the map sheet was tapped; the sheet stays open. */
+  async pickMap(app: MapApp): Promise<void> {
+    const choice = this.mapChoice.value
+    if (!choice) return
+    await BaseService.mapApps.showMarker(app, choice.place)
+  }
+
+  closeMapChoice(): void {
+    this.mapChoice.value = null
+  }
+}

@@ -1,3 +1,71 @@
-import { Controller } from '@/core/controller'
+import { ref } from 'vue'
+import { API } from '@/config/api'
+import { Controller, type Timer } from '@/core/controller'
+import { navigation } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import { Adv } from '@/utils/adv'
+import { LogTool } from '@/utils/log-tool'
+import { BaseService } from './base-service'
 
-export class RootService extends Controller {}
+const SPLASH = 'driver_splash'
+
+/** The root page's controller: waits for the consent, then the splash advert's countdown. */
+export class RootService extends Controller {
+  readonly loading = ref(true)
+  readonly countdown = ref(0)
+  readonly showAdv = ref(false)
+  timer: Timer | null = null
+
+  override onReady(): void {
+    void this._start()
+  }
+
+  private async _start(): Promise<void> {
+    try {
+      await registry.find(BaseService).initPrivacy()
+    } catch (e) {
+      LogTool.e('RootService', 'onReady', e)
+    }
+    this.loading.value = false
+  }
+
+  /**
+   * Asks for the splash advert. Only an advert with a countdown of at least one second can be due:
+   * one without would hold the start page for ever.
+   */
+  async getSplashAdv(): Promise<void> {
+    let answer: any
+    try {
+      answer = await new API().advList(SPLASH, '')
+    } catch (e) {
+      LogTool.e('RootService', 'getSplashAdv', e)
+      return
+    }
+    const list = answer?.status === 1 ? answer[SPLASH] : undefined
+    if (!Array.isArray(list) || list.length === 0) return
+    const entry = list[0]
+    if (!entry || typeof entry !== 'object') return
+    const duration = Number.isInteger(entry.duration) ? (entry.duration as number) : 0
+    this.countdown.value = duration
+    this.showAdv.value = duration >= 1 && Adv.needShowAdv(SPLASH, entry)
+  }
+
+  /** The 1-second countdown; reaching 0 opens the home. */
+  showTimer(): void {
+    this.watch(this.countdown, (value: number) => {
+      if (value === 0) this.goHome()
+    })
+    this.timer?.cancel()
+    this.timer = this.every(1000, () => {
+      this.countdown.value--
+      if (this.countdown.value < 1) this.timer?.cancel()
+    })
+  }
+
+  goHome(): void {
+    this.timer?.cancel()
+    const previous = navigation.previousRoute
+    if (previous === '/root' || previous === '') void registry.find(BaseService).getDriverModel()
+    this.showAdv.value = false
+  }
+}

@@ -8,6 +8,9 @@ export class FakeSystemUi implements SystemUi {
   async setTransparentLightStatusBar() {
     this.calls.push('statusBar')
   }
+  async hideKeyboard() {
+    this.calls.push('hideKeyboard')
+  }
   async exitApp() {
     this.calls.push('exitApp')
   }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { Keyboard } from '@capacitor/keyboard'
 import type { SystemUi } from './types'
 
 export const systemUi: SystemUi = {
@@ -16,6 +17,10 @@ export const systemUi: SystemUi = {
     if (!Capacitor.isNativePlatform()) return
     await StatusBar.setOverlaysWebView({ overlay: true })
     await StatusBar.setStyle({ style: Style.Dark })
+  },
+  async hideKeyboard() {
+    if (Capacitor.isNativePlatform()) await Keyboard.hide().catch(() => {})
+    else (document.activeElement as HTMLElement | null)?.blur?.()
   },
   async exitApp() {
     if (Capacitor.isNativePlatform()) await App.exitApp()

@@ -1,0 +1,85 @@
+import { test, expect, currentRoute, stored } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
+const routeOf = (page: Page) => currentRoute(page)
+
+test.beforeEach(async ({ sim }) => {
+  await sim.world({ requireSession: false })
+})
+
+test.describe('consent page', () => {
+  test('a fresh install shows only the consent page and talks to nobody', async ({ openApp, sim }) => {
+    const page = await openApp({ storage: { DRIVER_MODE: 1 } })
+    await expect(page.getByText('《隐私政策与用户协议》')).toBeVisible()
+    await expect(page.getByText('《个人信息保护及隐私政策》')).toBeVisible()
+    expect(await routeOf(page)).toBe('/Privacy')
+    await page.waitForTimeout(1500)
+    expect(await page.locator('.page-stack__page').count()).toBe(1)
+    expect(await sim.requests()).toEqual([])
+    const sockets = await sim.sockets()
+    expect(sockets.sockets).toEqual([])
+    expect(sockets.jpush).toBe(0)
+  })
+
+  test('"同意" stores the consent and opens the express-car home whatever mode is stored', async ({ openApp }) => {
+    const page = await openApp({ storage: { DRIVER_MODE: 1 } })
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(onTop(page, '/')).toBeVisible()
+    expect(await routeOf(page)).toBe('/')
+    expect(await stored(page, 'isAgreePrivacy')).toBe(true)
+  })
+
+  test('"不同意" explains; "去同意" returns to the page and "退出" ends the app without storing', async ({ openApp }) => {
+    const page = await openApp()
+    await page.getByRole('button', { name: '不同意' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog.getByText('温馨提示')).toBeVisible()
+    await expect(dialog.getByText('您已拒绝同意隐私政策与用户协议，将不能正常使用本软件，请务必阅读并同意后继续使用。')).toBeVisible()
+    await dialog.getByRole('button', { name: '去同意' }).click()
+    await expect(dialog).toBeHidden()
+    expect(await routeOf(page)).toBe('/Privacy')
+
+    await page.getByRole('button', { name: '不同意' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
+    await expect(page.getByTestId('app-ended')).toBeVisible()
+    expect(await stored(page, 'isAgreePrivacy')).toBeUndefined()
+  })
+})
+
+test.describe('with consent', () => {
+  for (const [mode, home] of [
+    [0, '/'],
+    [1, '/cj/home'],
+  ] as const) {
+    test(`stored mode ${mode} opens ${home}`, async ({ openApp, sim }) => {
+      const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: mode } })
+      await expect(onTop(page, home)).toBeVisible()
+      const adv = await sim.requests('driver/adv/list')
+      expect(adv).toHaveLength(1)
+      expect(adv[0].fields).toMatchObject({ code: 'driver_splash', city_code: '', platform: 'app' })
+    })
+  }
+
+  test('a due advert of 3 seconds holds the empty root page, then the home opens and the show is counted', async ({ openApp, sim }) => {
+    await sim.world({
+      adverts: { driver_splash: [{ id: 1, name: '开屏', img: '', url: '', ver: 'e2e-1', show_count: 1, duration: 3 }] },
+    })
+    const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+    await expect.poll(async () => (await sim.requests('driver/adv/list')).length).toBe(1)
+    await page.waitForTimeout(2000)
+    expect(await routeOf(page)).toBe('/root')
+    await expect(onTop(page, '/')).toBeVisible({ timeout: 5000 })
+    expect(await stored(page, 'adHistory')).toEqual({ driver_splash: 'e2e-1|1' })
+  })
+
+  test('a launch link opens the order detail with its id', async ({ openApp, sim }) => {
+    // Hold the advert answer so the link's page can be seen before the home replaces all pages.
+    await sim.script('driver/adv/list', { status: 1, msg: '', driver_splash: [] }, { delayMs: 2500 })
+    const page = await openApp({ storage: { isAgreePrivacy: true }, launch: 'ovradriver://order?id=5' })
+    const detail = onTop(page, '/kc/order-info')
+    await expect(detail).toBeVisible()
+    const parameters = await page.evaluate(() => (window as any).__ovra.navigation.top.parameters)
+    expect(parameters).toEqual({ id: '5' })
+  })
+})

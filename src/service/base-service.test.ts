@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, ref } from 'vue'
+import { API } from '@/config/api'
+import { AppTheme } from '@/config/app-theme'
+import { BaseWidget } from '@/components/base-widget'
+import { navigation, type RouteEntry } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import { FakeAppLinkSource } from '@/platform/deep-link/fake'
+import { FakeMapAppLauncher } from '@/platform/map-apps/fake'
+import { FakeKeyValueBackend } from '@/platform/preferences/fake'
+import { FakePermissions } from '@/platform/permissions/fake'
+import { AppInfo } from '@/utils/app-info'
+import { BaseUtils } from '@/utils/base-utils'
+import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { PermissionUtil } from '@/utils/permission-util'
+import { Request } from '@/utils/request'
+import { AppStorage } from '@/utils/storage'
+import { BaseService } from './base-service'
+import { DeepLinkService } from './deep-link-service'
+import { HomeService } from './home-service'
+import { RootService } from './root-service'
+
+// The session's connect loop belongs to its own tests; start-up only registers one.
+vi.mock('@/utils/ovra-driver-auth', () => ({ OvraDriverAuth: class OvraDriverAuth {} }))
+
+const page = (name: string) => defineComponent({ name, render: () => null })
+const route = (name: string, bind: () => void = () => {}): RouteEntry => ({ name, page: () => page(name), bindings: [{ dependencies: bind }] })
+const ROUTES: RouteEntry[] = [
+  route('/root', () => registry.lazyPut(RootService, () => new RootService())),
+  route('/'),
+  route('/cj/home'),
+  route('/cj/dispatch'),
+  route('/kc/order-info'),
+]
+
+const ADV = (entry: Record<string, unknown>) => ({ status: 1, msg: '', driver_splash: [{ img: 'a.png', url: '', name: 'x', ...entry }] })
+
+let links: FakeAppLinkSource
+let spies: ReturnType<typeof spyAll>
+
+function spyAll(adv: unknown) {
+  return {
+    adv: vi.spyOn(API.prototype, 'advList').mockResolvedValue(adv),
+    send: vi.spyOn(Request.prototype, 'send'),
+    probe: vi.spyOn(BaseUtils, 'ensureRazaVuZera').mockResolvedValue(false),
+    update: vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue(),
+    toNamed: vi.spyOn(navigation, 'toNamed'),
+  }
+}
+
+async function seed(values: Record<string, unknown>) {
+  const raw = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))
+  await AppStorage.reset(new FakeKeyValueBackend(raw)).init()
+}
+
+/** Starts the app as the application root does and lets the first frame pass. */
+async function launch(stored: Record<string, unknown>, adv: unknown = { status: 1, driver_splash: [] }) {
+  await seed(stored)
+  spies = spyAll(adv)
+  registry.put(BaseService, new BaseService())
+  void navigation.offAllNamed('/root')
+  registry.find(RootService)
+  await vi.advanceTimersByTimeAsync(0)
+  return registry.find(BaseService)
+}
+
+const stack = () => navigation.stack.map((p) => p.name)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  registry.reset()
+  navigation.reset()
+  navigation.configure(ROUTES, { Privacy: page('Privacy') })
+  links = new FakeAppLinkSource()
+  DeepLinkService.sourceFactory = () => links
+  AppTheme.changeTheme(AppTheme.lightThemeData)
+})
+
+afterEach(() => {
+  navigation.reset()
+  registry.reset()
+  vi.useRealTimers()
+})
+
+describe('start-up road', () => {
+  it('without consent shows only the consent page and asks nothing', async () => {
+    await launch({ isDarkMode: true, DRIVER_MODE: 1 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(stack()).toEqual(['/Privacy'])
+    expect(spies.adv).not.toHaveBeenCalled()
+    expect(spies.send).not.toHaveBeenCalled()
+    expect(spies.probe).not.toHaveBeenCalled()
+    expect(spies.update).not.toHaveBeenCalled()
+    expect(links.subscriptions).toBe(0)
+    expect(AppTheme.current.value).toBe(AppTheme.lightThemeData)
+    expect(registry.isRegistered(OvraDriverAuth)).toBe(false)
+  })
+
+  it.each([
+    ['absent', undefined, '/'],
+    ['0', 0, '/'],
+    ['1', 1, '/cj/home'],
+    ['2 (unknown)', 2, '/'],
+    ['a text', '1', '/'],
+  ])('with consent and no advert, stored mode %s opens its home', async (_label, mode, home) => {
+    const base = await launch({ isAgreePrivacy: true, ...(mode === undefined ? {} : { DRIVER_MODE: mode }) })
+    expect(stack()).toEqual([home])
+    expect(base.driverModel.value).toBe(home === '/cj/home' ? 1 : 0)
+    expect(spies.adv).toHaveBeenCalledWith('driver_splash', '')
+    expect(registry.isRegistered(OvraDriverAuth)).toBe(true)
+    expect(spies.probe).toHaveBeenCalledTimes(1)
+    expect(spies.update).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds the empty root page for the advert countdown of 3 seconds and counts the show', async () => {
+    await launch({ isAgreePrivacy: true }, ADV({ duration: 3, ver: 'v1', show_count: 2 }))
+    const root = registry.find(RootService)
+    expect(root.loading.value).toBe(false)
+    expect(root.showAdv.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(stack()).toEqual(['/root'])
+    expect(root.countdown.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack()).toEqual(['/'])
+    expect(AppStorage.instance.read('adHistory')).toEqual({ driver_splash: 'v1|1' })
+    expect(registry.isRegistered(OvraDriverAuth)).toBe(false)
+  })
+
+  it.each([
+    ['a refused request', { status: 0, errCode: 1003, msg: '网络异常' }],
+    ['an empty list', { status: 1, driver_splash: [] }],
+    ['no list', { status: 1 }],
+    ['duration 0', ADV({ duration: 0, ver: 'v1', show_count: 0 })],
+    ['no duration', ADV({ ver: 'v1', show_count: 0 })],
+    ['duration as text', ADV({ duration: '3', ver: 'v1', show_count: 0 })],
+    ['an entry that is not a map', { status: 1, driver_splash: [5] }],
+    ['an answer that is not a map', 'oops'],
+  ])('with %s the home opens at once', async (_label, adv) => {
+    await launch({ isAgreePrivacy: true }, adv)
+    expect(stack()).toEqual(['/'])
+    expect(registry.isRegistered(OvraDriverAuth)).toBe(true)
+  })
+
+  it('an advert already shown up to its limit is not due', async () => {
+    await launch({ isAgreePrivacy: true, adHistory: { driver_splash: 'v1|2' } }, ADV({ duration: 3, ver: 'v1', show_count: 2 }))
+    expect(stack()).toEqual(['/'])
+  })
+
+  it('applies the stored dark theme once the consent is there', async () => {
+    const base = await launch({ isAgreePrivacy: true, isDarkMode: true })
+    expect(base.isDarkMode.value).toBe(true)
+    expect(AppTheme.current.value).toBe(AppTheme.darkThemeData)
+  })
+
+  it('handles a launch link during start-up, before the home replaces all pages', async () => {
+    links.initial = 'ovradriver://order?id=5'
+    await launch({ isAgreePrivacy: true })
+    expect(spies.toNamed).toHaveBeenCalledWith('/kc/order-info?id=5')
+    expect(spies.toNamed.mock.invocationCallOrder[0]).toBeLessThan(spies.adv.mock.invocationCallOrder[0])
+    expect(stack()).toEqual(['/'])
+  })
+
+  it('a second start-up keeps the link listening of the first', async () => {
+    await launch({ isAgreePrivacy: true })
+    void navigation.offAllNamed('/root')
+    registry.find(RootService)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stack()).toEqual(['/'])
+    expect(links.subscriptions).toBe(1)
+  })
+})
+
+describe('BaseService operations', () => {
+  let base: BaseService
+  beforeEach(async () => {
+    await seed({ isAgreePrivacy: true })
+    base = registry.put(BaseService, new BaseService())
+  })
+
+  it('checkPermission without consent shows the consent page and calls nothing', async () => {
+    await seed({})
+    const onFail = vi.fn()
+    const onSuccess = vi.fn()
+    expect(await base.checkPermission(['location'], { onFail, onSuccess })).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stack()).toEqual(['/Privacy'])
+    expect(onFail).not.toHaveBeenCalled()
+    expect(onSuccess).not.toHaveBeenCalled()
+  })
+
+  it('checkPermission with consent runs the permission gate and answers true', async () => {
+    PermissionUtil.platform = new FakePermissions()
+    const onSuccess = vi.fn()
+    expect(await base.checkPermission(['location'], { onSuccess })).toBe(true)
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [0, true, '/', [{ model: 0 }]],
+    [1, true, '/cj/home', [{ model: 1 }]],
+    [1, false, '/cj/home', []],
+  ])('switchMode(%s, %s) stores the mode and opens its home', async (mode, request, home, sent) => {
+    const sw = vi.spyOn(API.prototype, 'switchDriverMode').mockResolvedValue({ status: 0, msg: 'no' })
+    await base.switchMode(mode, request)
+    expect(sw.mock.calls.map((c) => c[0])).toEqual(sent)
+    expect(AppStorage.instance.readInt('DRIVER_MODE')).toBe(mode)
+    expect(stack()).toEqual([home])
+    expect(base.isSwitching).toBe(false)
+  })
+
+  it('switching to intercity while listening closes the dialog and takes the driver offline first', async () => {
+    const exitListen = vi.fn()
+    registry.put(HomeService, Object.assign(new HomeService(), { isListen: ref(true), exitListen }))
+    vi.spyOn(BaseWidget, 'isDialogOpen', 'get').mockReturnValue(true)
+    const close = vi.spyOn(BaseWidget, 'closeDialog')
+    vi.spyOn(API.prototype, 'switchDriverMode').mockResolvedValue({ status: 1 })
+    await base.switchMode(1, true)
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(exitListen).toHaveBeenCalledTimes(1)
+    expect(stack()).toEqual(['/cj/home'])
+  })
+
+  it('a second switchMode while one runs is dropped', async () => {
+    let answer!: (v: unknown) => void
+    const sw = vi.spyOn(API.prototype, 'switchDriverMode').mockReturnValue(new Promise((r) => (answer = r)))
+    const first = base.switchMode(1, true)
+    await base.switchMode(0, true)
+    answer({ status: 1 })
+    await first
+    expect(sw).toHaveBeenCalledTimes(1)
+    expect(AppStorage.instance.readInt('DRIVER_MODE')).toBe(1)
+  })
+
+  it('getDriverInfo keeps the old record and throws a refused answer', async () => {
+    vi.spyOn(AppInfo, 'getDeviceInfo').mockResolvedValue('{"model":"x"}')
+    const get = vi.spyOn(API.prototype, 'getDriverInfo').mockResolvedValueOnce({ status: 1, driver_info: { name: 'A' } })
+    await base.getDriverInfo('cj')
+    expect(get).toHaveBeenCalledWith({ scene: 'cj', device_info: '{"model":"x"}' })
+    const refused = { status: 0, msg: '网络异常' }
+    get.mockResolvedValueOnce(refused)
+    await expect(base.getDriverInfo()).rejects.toBe(refused)
+    expect(base.driverInfo.value).toEqual({ status: 1, driver_info: { name: 'A' } })
+  })
+
+  it('setDarkMode changes the theme and stores the choice but leaves isDarkMode', () => {
+    base.setDarkMode(true)
+    expect(AppTheme.current.value).toBe(AppTheme.darkThemeData)
+    expect(AppStorage.instance.readBool('isDarkMode')).toBe(true)
+    expect(base.isDarkMode.value).toBe(false)
+  })
+
+  describe('openMap', () => {
+    const amap = { kind: 'amap' as const, name: 'Amap', icon: 'a.svg' }
+    const baidu = { kind: 'baidu' as const, name: 'Baidu', icon: 'b.svg' }
+    const place = { latitude: '30.5', longitude: 114.3, title: 'T', description: 'D' }
+    const marker = { latitude: 30.5, longitude: 114.3, title: 'T', description: 'D' }
+
+    it('without a map app shows the toast only', async () => {
+      BaseService.mapApps = new FakeMapAppLauncher([])
+      const toast = vi.spyOn(BaseWidget, 'mlToast').mockResolvedValue()
+      await base.openMap(place)
+      expect(toast).toHaveBeenCalledWith('未安装地图软件，请安装后重试！')
+      expect(base.mapChoice.value).toBeNull()
+    })
+
+    it('with one app opens it directly', async () => {
+      const maps = (BaseService.mapApps = new FakeMapAppLauncher([amap]))
+      await base.openMap(place)
+      expect(maps.shown).toEqual([{ app: amap, marker }])
+      expect(base.mapChoice.value).toBeNull()
+    })
+
+    it('with two apps offers both by their Chinese names; a pick keeps the sheet open', async () => {
+      const maps = (BaseService.mapApps = new FakeMapAppLauncher([amap, baidu]))
+      await base.openMap(place)
+      expect(base.mapChoice.value?.apps.map((a) => a.label)).toEqual(['高德地图', '百度地图'])
+      await base.pickMap(baidu)
+      expect(maps.shown).toEqual([{ app: baidu, marker }])
+      expect(base.mapChoice.value).not.toBeNull()
+    })
+
+    it('drops a place without usable coordinates', async () => {
+      const maps = (BaseService.mapApps = new FakeMapAppLauncher([amap]))
+      await base.openMap({ latitude: 'n/a', longitude: 1 })
+      expect(maps.shown).toEqual([])
+    })
+  })
+})
