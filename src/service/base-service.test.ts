@@ -101,12 +101,13 @@ describe('start-up road', () => {
     ['absent', undefined, '/'],
     ['0', 0, '/'],
     ['1', 1, '/cj/home'],
-    ['2 (unknown)', 2, '/'],
+    ['2 (unknown)', 2, '/root'],
+    ['-1 (unknown)', -1, '/root'],
     ['a text', '1', '/'],
   ])('with consent and no advert, stored mode %s opens its home', async (_label, mode, home) => {
     const base = await launch({ isAgreePrivacy: true, ...(mode === undefined ? {} : { DRIVER_MODE: mode }) })
     expect(stack()).toEqual([home])
-    expect(base.driverModel.value).toBe(home === '/cj/home' ? 1 : 0)
+    expect(base.driverModel.value).toBe(typeof mode === 'number' ? mode : 0)
     expect(spies.adv).toHaveBeenCalledWith('driver_splash', '')
     expect(registry.isRegistered(OvraDriverAuth)).toBe(true)
     expect(spies.probe).toHaveBeenCalledTimes(1)
