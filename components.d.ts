@@ -11,9 +11,30 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AbsorbButton: typeof import('./src/components/AbsorbButton.vue')['default']
+    Bubble: typeof import('./src/components/Bubble.vue')['default']
+    DataIsEmpty: typeof import('./src/components/DataIsEmpty.vue')['default']
+    DialogHost: typeof import('./src/components/DialogHost.vue')['default']
     GetWebView: typeof import('./src/components/GetWebView.vue')['default']
+    GradientButton: typeof import('./src/components/GradientButton.vue')['default']
+    LottieWidget: typeof import('./src/components/LottieWidget.vue')['default']
+    MaxButton: typeof import('./src/components/MaxButton.vue')['default']
     PagePlaceholder: typeof import('./src/components/PagePlaceholder.vue')['default']
+    Point: typeof import('./src/components/Point.vue')['default']
+    SlideButton: typeof import('./src/components/SlideButton.vue')['default']
+    TagBox: typeof import('./src/components/TagBox.vue')['default']
+    VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanButton: typeof import('vant/es')['Button']
+    VanCheckbox: typeof import('vant/es')['Checkbox']
     VanConfigProvider: typeof import('vant/es')['ConfigProvider']
+    VanDialog: typeof import('vant/es')['Dialog']
+    VanDivider: typeof import('vant/es')['Divider']
+    VanField: typeof import('vant/es')['Field']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
     VanNavBar: typeof import('vant/es')['NavBar']
+    VanNumberKeyboard: typeof import('vant/es')['NumberKeyboard']
+    VanPasswordInput: typeof import('vant/es')['PasswordInput']
+    VanPopup: typeof import('vant/es')['Popup']
   }
 }

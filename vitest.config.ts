@@ -1,4 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -13,6 +14,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
-    env: { MODE: 'test' },
+    // Tests and benchmarks build against the development settings (the simulator and made-up keys).
+    env: loadEnv('development', process.cwd(), 'VITE_'),
   },
 })

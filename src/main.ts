@@ -8,6 +8,16 @@ import { buildApp } from './app/bootstrap'
 async function main(): Promise<void> {
   await Global.init()
   buildApp('#app')
+  if (import.meta.env.MODE !== 'production') {
+    const [{ exposeTestHooks }, { BaseWidget }, { Loading }, { navigation }, { registry }] = await Promise.all([
+      import('./platform/test-hooks/web'),
+      import('./components/base-widget'),
+      import('./components/loading'),
+      import('./core/navigation'),
+      import('./core/registry'),
+    ])
+    exposeTestHooks({ BaseWidget, Loading, navigation, registry })
+  }
 }
 
 void main()

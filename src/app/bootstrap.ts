@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
+import enUS from 'vant/es/locale/lang/en-US'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { Routes, pageObjects } from '@/routes/routes'
@@ -11,7 +12,9 @@ import OvraDriverApp from './OvraDriverApp.vue'
 export function buildApp(target: string | Element): App {
   registry.put(BaseService, new BaseService())
   navigation.configure(Routes.getPages, pageObjects)
+  // Chinese is the app's language; the English texts of the toolkit are there beside it.
   Locale.use('zh-CN', zhCN)
+  Locale.add({ 'en-US': enUS })
   const app = createApp(OvraDriverApp)
   app.mount(target)
   void navigation.offAllNamed('/root')

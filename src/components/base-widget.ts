@@ -1,37 +1,73 @@
-// Interface stub: the full implementation replaces this file.
-import type { Component, VNode } from 'vue'
-import { showToast, closeToast } from 'vant'
+import { nextTick } from 'vue'
+import { showToast, type ToastWrapperInstance } from 'vant'
+import { closeTopDialog, dialogs, openDialog, visibleDialogs, type DialogContent, type MlDialogOptions } from './dialog-stack'
+import { setUpToasts } from './toast-setup'
+import TagBox from './TagBox.vue'
+import AbsorbButton from './AbsorbButton.vue'
+import DataIsEmpty from './DataIsEmpty.vue'
+import GradientButton from './GradientButton.vue'
+import Point from './Point.vue'
+import MaxButton from './MaxButton.vue'
+import SlideButton from './SlideButton.vue'
+
+export type { DialogContent, MlDialogOptions } from './dialog-stack'
+export type { SlidePosition } from './slide-button'
 
 export type ToastGravity = 'top' | 'center' | 'bottom'
-/** Content of a dialog: plain text, a VNode, or a component. */
-export type DialogContent = string | VNode | Component
 
-export interface MlDialogOptions {
-  title?: string
-  titleColor?: string
-  showCancel?: boolean
-  cancelText?: string
-  cancelColor?: string
-  /** Replaces the default (close); call `close` to close the dialog. */
-  onCancel?: (close: () => void) => void
-  confirmText?: string
-  confirmColor?: string
-  confirmButton?: DialogContent
-  onConfirm?: (close: () => void) => void
-  /** Called on each attempt to leave the dialog with the back key or a tap beside it. */
-  onPopInvoke?: () => void
-}
+let toast: ToastWrapperInstance | undefined
 
+/**
+ * The shared screen parts. Toasts and dialogs are called as functions; the other parts are
+ * components (`<component :is="BaseWidget.tagBox" …>` or imported from src/components/).
+ */
 export class BaseWidget {
+  /** `<TagBox color text max? radius? textColor? @tap>` */
+  static readonly tagBox = TagBox
+  /** `<AbsorbButton color top? bottom? @tap>`: the "待完成" tab at the right edge of a positioned container. */
+  static readonly absorbButton = AbsorbButton
+  /** `<DataIsEmpty text>` */
+  static readonly dataIsEmpty = DataIsEmpty
+  /** `<GradientButton :colors text @tap>` */
+  static readonly gradientButton = GradientButton
+  /** `<Point isText? size? text?>` */
+  static readonly point = Point
+  /** `<MaxButton text bgColor? color? @tap>` */
+  static readonly maxButton = MaxButton
+  /** `<SlideButton @slide="(p) => …">`: p is 'start' or 'end'; act on 'end' only. */
+  static readonly slideButton = SlideButton
+
+  /** Cancels the toast on screen, then shows the text as a short toast. */
   static async mlToast(text: string, opts: { gravity?: ToastGravity } = {}): Promise<void> {
-    closeToast()
-    showToast({ message: text, position: opts.gravity === 'center' || !opts.gravity ? 'middle' : opts.gravity })
+    setUpToasts()
+    toast?.close()
+    const position = opts.gravity === 'top' || opts.gravity === 'bottom' ? opts.gravity : 'middle'
+    const mine = showToast({ message: String(text), position, duration: 2000, className: 'ovra-toast', forbidClick: false })
+    toast = mine
   }
 
-  static async mlDialog(_content: DialogContent, _opts: MlDialogOptions = {}): Promise<void> {}
+  /**
+   * Opens the app's dialog; resolves once it is open. A button without its callback closes the
+   * dialog; a given callback replaces that and receives `close`. The back key and a tap beside the
+   * card never close it: each attempt calls `onPopInvoke`.
+   */
+  static async mlDialog(content: DialogContent, opts: MlDialogOptions = {}): Promise<void> {
+    openDialog(content, opts)
+    await nextTick()
+  }
 
-  static async mlAlert(_text: unknown, _opts: { onConfirm?: (close: () => void) => void } = {}): Promise<void> {}
+  /** A one-button dialog with the value's text form. */
+  static async mlAlert(text: unknown, opts: { onConfirm?: (close: () => void) => void } = {}): Promise<void> {
+    await BaseWidget.mlDialog(String(text), { title: '提示', showCancel: false, confirmText: '确定', onConfirm: opts.onConfirm })
+  }
 
   /** Closes the dialog on screen, if any. */
-  static closeDialog(): void {}
+  static closeDialog(): void {
+    closeTopDialog()
+  }
+
+  /** Whether a dialog is on screen. */
+  static get isDialogOpen(): boolean {
+    return dialogs.length > 0 && visibleDialogs().length > 0
+  }
 }

@@ -19,11 +19,69 @@ export function redact(value: unknown, depth = 0): unknown {
 
 const isRelease = (): boolean => import.meta.env.PROD && import.meta.env.MODE === 'production'
 
+/** The build stamp carried by error reports (the same as the request header `appver`). */
+export const BUILD_STAMP = '202608110950'
+
+/** Where an error report takes the device and application facts from (set by `AppInfo`). */
+export interface LogReportSources {
+  deviceInfo(): Promise<unknown>
+  appInfo(): Promise<unknown>
+}
+
+/** An error as text, the way it reads in a report. */
+export function errorText(error: unknown): string {
+  if (error === undefined || error === null) return 'null'
+  if (error instanceof Error) return `${error.name}: ${error.message}`
+  if (typeof error === 'string') return error
+  try {
+    return JSON.stringify(error) ?? String(error)
+  } catch {
+    return String(error)
+  }
+}
+
+function printable(value: unknown): string {
+  const clean = redact(value)
+  if (typeof clean === 'string') return clean
+  if (clean === undefined) return 'null'
+  try {
+    return JSON.stringify(clean) ?? String(clean)
+  } catch {
+    return String(clean)
+  }
+}
+
 /** Tagged logging. Everything passes through `redact`; `lp` and `e` are silent in release builds. */
 export class LogTool {
-  /** Debug line: always reaches the console. */
-  static d(operation: string, text: unknown): void {
-    console.debug(`[${operation}]`, redact(text))
+  /** The log user id: the driver's numeric uid, 0 when unknown. Login sets it, logout sets it to 0. */
+  static userId = 0
+  private static _userIdSource: () => number = () => 0
+  private static _sources: LogReportSources = {
+    deviceInfo: async () => ({}),
+    appInfo: async () => ({}),
+  }
+
+  /**
+   * How the stored session's uid is read when the log user id is 0 (the session object installs
+   * it). It may throw when the stored uid cannot be read; the report is then dropped.
+   */
+  static setUserIdSource(source: () => number): void {
+    LogTool._userIdSource = source
+  }
+
+  static setReportSources(sources: LogReportSources): void {
+    LogTool._sources = sources
+  }
+
+  /** The uid of the stored session as an integer; 0 when none is stored. */
+  static _getUserId(): number {
+    const id = LogTool._userIdSource()
+    return Number.isInteger(id) && id > 0 ? id : 0
+  }
+
+  /** Debug line: reaches the console in every build. */
+  static d(operation: string, value?: unknown): void {
+    console.debug(`--->>> method name: ${operation} \n--->>> debugPrint: ${printable(value)}`)
   }
 
   /** Development-only print. */
@@ -32,9 +90,29 @@ export class LogTool {
     console.log(...parts.map((p) => redact(p)))
   }
 
-  /** Error report: class name, operation, error. */
-  static e(className: string, operation: string, error: unknown): void {
+  /**
+   * Error report: class name, operation, error. Written only for a known driver (log user id
+   * above 0), and only in development builds.
+   */
+  static e(className: string, methodName: string, error?: unknown): void {
     if (isRelease()) return
-    console.error(`[${className}.${operation}]`, redact(error instanceof Error ? error.message : error))
+    if (LogTool.userId === 0) {
+      try {
+        LogTool.userId = LogTool._getUserId()
+      } catch {
+        return
+      }
+    }
+    if (!(LogTool.userId > 0)) return
+    void LogTool._report(LogTool.userId, className, methodName, errorText(error))
+  }
+
+  private static async _report(userId: number, className: string, methodName: string, errInfo: string): Promise<void> {
+    const [device, appInfo] = await Promise.all([
+      LogTool._sources.deviceInfo().catch(() => ({})),
+      LogTool._sources.appInfo().catch(() => ({})),
+    ])
+    const report = { userId, device, appInfo, data: { className, methodName, errInfo }, version: BUILD_STAMP }
+    LogTool.lp(JSON.stringify(redact(report)))
   }
 }

@@ -1,0 +1,20 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import LottieWidget from './LottieWidget.vue'
+
+const player = vi.hoisted(() => ({ destroy: vi.fn(), loadAnimation: vi.fn() }))
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: (opts: unknown) => (player.loadAnimation(opts), { destroy: player.destroy }) },
+}))
+
+describe('LottieWidget', () => {
+  it('plays the loading animation in a 70 × 40 box over the caption, and stops it when gone', async () => {
+    const w = mount(LottieWidget)
+    await flushPromises()
+    expect(w.find('.lottie-widget__caption').text()).toBe('正在加载中')
+    const opts = player.loadAnimation.mock.calls[0][0]
+    expect(opts).toMatchObject({ renderer: 'svg', loop: true, animationData: { w: 70, h: 40 } })
+    w.unmount()
+    expect(player.destroy).toHaveBeenCalled()
+  })
+})
