@@ -153,3 +153,15 @@ describe('small parts', () => {
     })
   })
 })
+
+describe('nothing to show', () => {
+  it('shows no toast or alert for an empty text or a request taken over by the session expiry', async () => {
+    const { SessionExpiredError } = await import('@/utils/request')
+    document.body.innerHTML = ''
+    await BaseWidget.mlToast('')
+    await BaseWidget.mlToast(String(new SessionExpiredError()))
+    await BaseWidget.mlAlert(new SessionExpiredError())
+    expect(document.querySelector('.ovra-toast')).toBeNull()
+    expect(BaseWidget.isDialogOpen).toBe(false)
+  })
+})

@@ -9,6 +9,7 @@ import GradientButton from './GradientButton.vue'
 import Point from './Point.vue'
 import MaxButton from './MaxButton.vue'
 import SlideButton from './SlideButton.vue'
+import { isSessionExpired } from '@/utils/request'
 
 export type { DialogContent, MlDialogOptions } from './dialog-stack'
 export type { SlidePosition } from './slide-button'
@@ -21,6 +22,14 @@ let toast: ToastWrapperInstance | undefined
  * The shared screen parts. Toasts and dialogs are called as functions; the other parts are
  * components (`<component :is="BaseWidget.tagBox" …>` or imported from src/components/).
  */
+/**
+ * An empty text, or the error of a request that the session-expiry handling took over (the driver
+ * is already on the login page), is not shown.
+ */
+function nothingToShow(text: unknown): boolean {
+  return text === '' || isSessionExpired(text) || (text instanceof Error && isSessionExpired(text))
+}
+
 export class BaseWidget {
   /** `<TagBox color text max? radius? textColor? @tap>` */
   static readonly tagBox = TagBox
@@ -39,6 +48,7 @@ export class BaseWidget {
 
   /** Cancels the toast on screen, then shows the text as a short toast. */
   static async mlToast(text: string, opts: { gravity?: ToastGravity } = {}): Promise<void> {
+    if (nothingToShow(text)) return
     setUpToasts()
     toast?.close()
     const position = opts.gravity === 'top' || opts.gravity === 'bottom' ? opts.gravity : 'middle'
@@ -58,6 +68,7 @@ export class BaseWidget {
 
   /** A one-button dialog with the value's text form. */
   static async mlAlert(text: unknown, opts: { onConfirm?: (close: () => void) => void } = {}): Promise<void> {
+    if (nothingToShow(text)) return
     await BaseWidget.mlDialog(String(text), { title: '提示', showCancel: false, confirmText: '确定', onConfirm: opts.onConfirm })
   }
 
