@@ -77,6 +77,7 @@ describe('Payment', () => {
     ['a missing field', { ...WX_INFO, sign: undefined }, undefined, '支付失败'],
     ['a timestamp that is no number', { ...WX_INFO, timestamp: 'soon' }, undefined, '支付失败'],
     ['WeChat missing', WX_INFO, '未安装微信，无法使用微信支付', '未安装微信，无法使用微信支付'],
+    ['WeChat missing (as the bridge throws it)', WX_INFO, new Error('未安装微信，无法使用微信支付'), '未安装微信，无法使用微信支付'],
   ])('a WeChat payment with %s fails without polling', async (_label, payInfo, thrown, error) => {
     if (thrown) wxPay.mockRejectedValue(thrown)
     expect(await outcome(new Payment({ paymentId: 443 }).doPayOther({ pay_info: payInfo }))).toEqual({ error })

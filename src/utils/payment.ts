@@ -3,7 +3,7 @@ import { navigation } from '@/core/navigation'
 import type { AlipaySdk } from '@/platform/alipay/types'
 import { alipaySdk } from '@/platform/alipay/web'
 import { LogTool } from './log-tool'
-import { WxApi } from './wx-api'
+import { WX_PAY_NOT_INSTALLED_TEXT, WxApi } from './wx-api'
 
 const MAX_CHECKS = 20
 const CHECK_MS = 1000
@@ -135,7 +135,9 @@ export class Payment {
         text(info, 'sign'),
       )
     } catch (e) {
-      this._fail(typeof e === 'string' ? e : '支付失败')
+      // WeChat's own refusal (not installed) is worth showing; a malformed answer is not.
+      const notInstalled = e instanceof Error && e.message === WX_PAY_NOT_INSTALLED_TEXT
+      this._fail(typeof e === 'string' ? e : notInstalled ? WX_PAY_NOT_INSTALLED_TEXT : '支付失败')
       return
     }
     this.payStatusCheck()
