@@ -1,15 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { ROOT, freePort, node, run, simulatorEnv, startSimulator } from '../scripts/lib.mjs'
 
 /** Starts a simulator on free ports, builds the app against it and serves the build. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const { child: sim, ports } = await startSimulator()
   const env = { ...process.env, ...simulatorEnv(ports) }
-  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { env })
+  // A build of its own per run, so that runs side by side do not overwrite each other's app.
+  const outDir = `dist-e2e/${process.pid}`
+  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env })
   const port = await freePort()
   const preview: ChildProcess = spawn(
     node,
-    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', 'dist-e2e', '--port', String(port), '--strictPort', '--bypass-lock', '--logLevel', 'warn'],
+    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock', '--logLevel', 'warn'],
     { cwd: ROOT, stdio: 'inherit', env },
   )
   const base = `http://127.0.0.1:${port}/`
@@ -25,5 +28,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     preview.kill()
     sim.kill()
+    rmSync(outDir, { recursive: true, force: true })
   }
 }

@@ -1,0 +1,81 @@
+import { test, expect, type Page } from './fixtures'
+
+/** Calls a shared part through the development build's test hooks. */
+const ovra = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => {
+    const [obj, method] = (f as string).split('.')
+    return (window as any).__ovra[obj][method](...(a as unknown[]))
+  }, [fn, args] as const)
+
+test.describe('shared screen parts', () => {
+  test.beforeEach(async ({ openApp, sim }) => {
+    await sim.world({ requireSession: false })
+    const page = await openApp({ storage: { isAgreePrivacy: true } })
+    await page.waitForFunction(() => (window as any).__ovra?.BaseWidget)
+  })
+
+  test('a second toast replaces the first', async ({ page }) => {
+    await ovra(page, 'BaseWidget.mlToast', '第一条')
+    await expect(page.locator('.ovra-toast:visible')).toHaveText('第一条')
+    await ovra(page, 'BaseWidget.mlToast', '第二条')
+    await expect(page.getByText('第一条')).toBeHidden()
+    await expect(page.locator('.ovra-toast:visible')).toHaveText('第二条')
+  })
+
+  test('a dialog whose confirm callback does not close it stays open; the default cancel closes it', async ({ page }) => {
+    await page.evaluate(() => {
+      ;(window as any).__confirmed = 0
+      ;(window as any).__ovra.BaseWidget.mlDialog('确认下线？', { onConfirm: () => (window as any).__confirmed++ })
+    })
+    const dialog = page.locator('.ml-dialog[role=dialog]')
+    await expect(dialog.locator('.ml-dialog__title')).toHaveText('提示')
+    await dialog.locator('.ml-dialog__confirm').tap()
+    await expect(dialog).toBeVisible()
+    expect(await page.evaluate(() => (window as any).__confirmed)).toBe(1)
+    // Neither the barrier nor the back key closes it.
+    await page.goBack().catch(() => {})
+    await expect(dialog).toBeVisible()
+    await dialog.locator('.ml-dialog__cancel').tap()
+    await expect(dialog).toBeHidden()
+  })
+
+  test('an alert shows a number as its text, with one "确定" button', async ({ page }) => {
+    await ovra(page, 'BaseWidget.mlAlert', 42)
+    const dialog = page.locator('.ml-dialog[role=dialog]')
+    await expect(dialog.locator('.ml-dialog__content')).toHaveText('42')
+    await expect(dialog.locator('.ml-dialog__cancel')).toHaveCount(0)
+    await dialog.locator('.ml-dialog__confirm').tap()
+    await expect(dialog).toBeHidden()
+  })
+
+  test('the loading overlay keeps its first tip and blocks the page until hidden', async ({ page }) => {
+    await ovra(page, 'Loading.showLoading', { tip: 'b' })
+    await ovra(page, 'Loading.showLoading', { tip: 'a' })
+    const overlay = page.locator('.ovra-loading')
+    await expect(overlay).toContainText('b')
+    await expect(overlay).not.toContainText('a')
+    await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
+    await ovra(page, 'Loading.hideLoading')
+    await expect(overlay).toBeHidden()
+  })
+})
+
+test('the stored dark theme applies once the consent is there', async ({ openApp, sim }) => {
+  await sim.world({ requireSession: false })
+  const page = await openApp({ storage: { isAgreePrivacy: true, isDarkMode: true } })
+  await expect(page.locator('.page-stack__page[data-page="/"]')).toBeVisible()
+  const luminance = async () =>
+    page.evaluate(() => {
+      const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number)
+      return (r + g + b) / 3
+    })
+  await expect.poll(luminance).toBeLessThan(60)
+})
+
+test('without consent the theme stays light even when dark is stored', async ({ openApp }) => {
+  const page = await openApp({ storage: { isDarkMode: true } })
+  await expect(page.locator('.page-stack__page[data-page="/Privacy"]')).toBeVisible()
+  const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+  const avg = bg.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b) / 3
+  expect(avg).toBeGreaterThan(200)
+})
