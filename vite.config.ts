@@ -39,7 +39,12 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: false,
+    watch: { ignored: ['**/dist-*/**', '**/test-results/**', '**/bench/.out/**', '**/simulator/**'] },
+  },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
 }))
