@@ -1,3 +1,4 @@
+import { cpSync, existsSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -6,6 +7,23 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const KEY_VARS = ['VITE_AES_KEY', 'VITE_SESSION_KEY'] as const
 const HOST_VARS = ['VITE_API_BASE', 'VITE_HF_API_BASE', 'VITE_PUSH_URL', 'VITE_WEB_HOST', 'VITE_FILE_HOST'] as const
+
+/**
+ * pdf.js's character maps, standard fonts and decoders are served from public/pdfjs/ so Chinese
+ * PDFs (whose fonts are not embedded) render offline; they are copied from the installed package.
+ */
+function pdfjsAssets(): Plugin {
+  return {
+    name: 'pdfjs-assets',
+    buildStart() {
+      for (const folder of ['cmaps', 'standard_fonts', 'wasm']) {
+        const from = fileURLToPath(new URL(`./node_modules/pdfjs-dist/${folder}`, import.meta.url))
+        const to = fileURLToPath(new URL(`./public/pdfjs/${folder}`, import.meta.url))
+        if (existsSync(from) && !existsSync(to)) cpSync(from, to, { recursive: true })
+      }
+    },
+  }
+}
 
 /** A production build must not talk to plain-text hosts nor ship without keys. */
 function productionSettingsGuard(mode: string): Plugin {
@@ -35,6 +53,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     productionSettingsGuard(mode),
+    pdfjsAssets(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -97,3 +97,4 @@ export async function currentRoute(page: Page): Promise<string | null> {
 }
 
 export { expect }
+export type { Page }

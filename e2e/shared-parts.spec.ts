@@ -2,10 +2,13 @@ import { test, expect, type Page } from './fixtures'
 
 /** Calls a shared part through the development build's test hooks. */
 const ovra = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => {
-    const [obj, method] = (f as string).split('.')
-    return (window as any).__ovra[obj][method](...(a as unknown[]))
-  }, [fn, args] as const)
+  page.evaluate(
+    ([f, a]: [string, unknown[]]) => {
+      const [obj, method] = f.split('.')
+      return (window as any).__ovra[obj][method](...a)
+    },
+    [fn, args] as [string, unknown[]],
+  )
 
 test.describe('shared screen parts', () => {
   test.beforeEach(async ({ openApp, sim }) => {

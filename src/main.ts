@@ -4,20 +4,17 @@ import 'vant/es/notify/style'
 import 'vant/es/image-preview/style'
 import { Global } from './global'
 import { buildApp } from './app/bootstrap'
+import { BaseWidget } from './components/base-widget'
+import { Loading } from './components/loading'
+import { navigation } from './core/navigation'
+import { registry } from './core/registry'
+import { exposeTestHooks } from './platform/test-hooks/web'
 
 async function main(): Promise<void> {
   await Global.init()
   buildApp('#app')
-  if (import.meta.env.MODE !== 'production') {
-    const [{ exposeTestHooks }, { BaseWidget }, { Loading }, { navigation }, { registry }] = await Promise.all([
-      import('./platform/test-hooks/web'),
-      import('./components/base-widget'),
-      import('./components/loading'),
-      import('./core/navigation'),
-      import('./core/registry'),
-    ])
-    exposeTestHooks({ BaseWidget, Loading, navigation, registry })
-  }
+  // Development and test builds let end-to-end tests reach a few app objects.
+  if (import.meta.env.MODE !== 'production') exposeTestHooks({ BaseWidget, Loading, navigation, registry })
 }
 
 void main()

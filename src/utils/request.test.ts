@@ -198,6 +198,15 @@ describe('request step', () => {
     await clock.advance(30_000)
     await check
   })
+
+  it('a plain download carries none of the app headers and keeps its address', async () => {
+    fakes.http.on(() => true, { body: '%PDF' })
+    const blob = await Request.getInstance().downloadPlain('https://files.example.com/cert/a.pdf?sign=x')
+    expect(await blob.text()).toBe('%PDF')
+    const req = fakes.http.last()!
+    expect(req.url).toBe('https://files.example.com/cert/a.pdf?sign=x')
+    expect(Object.keys(req.headers)).toEqual([])
+  })
 })
 
 describe('expired session', () => {

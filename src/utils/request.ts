@@ -207,7 +207,18 @@ export class Request {
 
   /** Downloads a file, reporting progress; rejects on failure. */
   async download(url: string, onProgress?: (received: number, total: number) => void): Promise<Blob> {
-    const p = this._requestStep('GET', url, {})
+    return this._download(this._requestStep('GET', url, {}), onProgress)
+  }
+
+  /**
+   * Downloads an absolute address as a plain client would: none of the app's headers and no base
+   * address (signed file addresses must reach their host untouched).
+   */
+  async downloadPlain(url: string, onProgress?: (received: number, total: number) => void): Promise<Blob> {
+    return this._download({ method: 'GET', url, headers: {}, reportData: null, query: {} }, onProgress)
+  }
+
+  private async _download(p: Prepared, onProgress?: (received: number, total: number) => void): Promise<Blob> {
     let result: HttpResult
     try {
       result = await this._transport.send(this._spec(p, 'blob', onProgress))
