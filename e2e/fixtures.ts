@@ -19,8 +19,9 @@ export class Sim {
   reset() {
     return call('POST', 'reset')
   }
-  world(patch?: Record<string, unknown>) {
-    return patch ? call('POST', 'world', patch) : call('GET', 'world')
+  /** Patches the simulator's world (shallow) and returns it; without a patch just returns it. */
+  async world(patch?: Record<string, unknown>): Promise<any> {
+    return (await (patch ? call('POST', 'world', patch) : call('GET', 'world')))?.world
   }
   script(path: string, answer: unknown, opts: { times?: number; delayMs?: number; status?: number; raw?: string } = {}) {
     return call('POST', 'script', { path, answer, ...opts })

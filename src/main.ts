@@ -9,12 +9,13 @@ import { Loading } from './components/loading'
 import { navigation } from './core/navigation'
 import { registry } from './core/registry'
 import { exposeTestHooks } from './platform/test-hooks/web'
+import { EventBus } from './utils/event-bus'
 
 async function main(): Promise<void> {
   await Global.init()
   buildApp('#app')
   // Development and test builds let end-to-end tests reach a few app objects.
-  if (import.meta.env.MODE !== 'production') exposeTestHooks({ BaseWidget, Loading, navigation, registry })
+  if (import.meta.env.MODE !== 'production') exposeTestHooks({ BaseWidget, Loading, navigation, registry, EventBus })
 }
 
 void main()

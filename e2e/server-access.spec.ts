@@ -1,0 +1,46 @@
+import { createDecipheriv } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { test, expect, type Page } from './fixtures'
+
+const AES_KEY = /^VITE_AES_KEY=(.*)$/m.exec(readFileSync('.env.development', 'utf8'))![1].trim()
+
+function decryptToken(token: string, iv: string): string {
+  const d = createDecipheriv('aes-256-cbc', Buffer.from(AES_KEY, 'utf8'), Buffer.from(iv, 'utf8'))
+  return Buffer.concat([d.update(Buffer.from(token, 'base64')), d.final()]).toString('utf8')
+}
+
+const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
+
+test('after a login the requests carry the driver token, and a push frame reaches the app and is acknowledged', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  await expect(login).toBeVisible()
+  await login.locator('input[name="phone"]').fill('13800000000')
+  await login.locator('.login__check').tap()
+  await login.locator('.login__main').tap()
+  await login.locator('input[name="password"]').fill('123456')
+  await sim.clearRequests()
+  await login.locator('.login__main').tap()
+  await expect(onTop(page, '/')).toBeVisible()
+
+  const world = await sim.world()
+  const sid = Object.entries(world.sessions as Record<string, { uid: string }>).find(
+    ([id, s]) => s.uid === '10086' && id !== 'sim-session-10086',
+  )?.[0]
+  expect(sid).toBeTruthy()
+  // The push socket registered a client id; a frame sent through the simulator is routed and acknowledged.
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  await page.evaluate(() => {
+    ;(window as any).__heard = []
+    ;(window as any).__ovra.EventBus.instance.on('e2e_probe', (d: unknown) => (window as any).__heard.push(d))
+  })
+  await sim.push({ type: 'event', event: 'e2e_probe', data: { n: 1 }, msgid: 'm-e2e-1' })
+  await expect.poll(() => page.evaluate(() => (window as any).__heard)).toEqual([{ n: 1 }])
+  await expect.poll(async () => (await sim.requests('driver/app/receipt')).length).toBe(1)
+  const [receipt] = await sim.requests('driver/app/receipt')
+  expect(JSON.stringify(receipt.fields ?? receipt.query)).toContain('m-e2e-1')
+
+  // The receipt went out after the login: its token decrypts to the driver's uid and session id.
+  const [uid, tokenSid, stamp] = decryptToken(receipt.headers.actoken, receipt.headers.aciv).split('\t')
+  expect([uid, tokenSid, stamp]).toEqual(['10086', sid, receipt.headers.actime])
+})
