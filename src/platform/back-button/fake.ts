@@ -6,6 +6,10 @@ export class FakeBackButton implements BackButton {
     this.handlers.push(handler)
     return () => (this.handlers = this.handlers.filter((h) => h !== handler))
   }
+  left = 0
+  leaveApp() {
+    this.left++
+  }
   press() {
     for (const h of this.handlers) h()
   }

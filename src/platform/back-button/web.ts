@@ -18,4 +18,7 @@ export const backButton: BackButton = {
     window.addEventListener('popstate', onPop)
     return () => window.removeEventListener('popstate', onPop)
   },
+  leaveApp() {
+    if (Capacitor.isNativePlatform()) void App.minimizeApp()
+  },
 }
