@@ -35,8 +35,9 @@ try {
   mkdirSync(emptySrc, { recursive: true })
   writeFileSync(path.join(emptySrc, 'index.html'), '<!doctype html><html><body><div id="app">empty</div><script type="module" src="./main.js"></script></body></html>')
   writeFileSync(path.join(emptySrc, 'main.js'), "document.getElementById('app').textContent = 'ready'\n")
+  writeFileSync(path.join(emptySrc, 'vite.config.mjs'), 'export default {}\n')
   const emptyDir = path.join(OUT, 'empty')
-  run(node, ['node_modules/vite/bin/vite.js', 'build', emptySrc, '--config', 'false', '--outDir', emptyDir, '--emptyOutDir', '--base', './', '--logLevel', 'error'])
+  run(node, ['node_modules/vite/bin/vite.js', 'build', emptySrc, '--config', path.join(emptySrc, 'vite.config.mjs'), '--outDir', emptyDir, '--emptyOutDir', '--base', './', '--logLevel', 'error'])
 
   const serve = async (dir) => {
     const port = await freePort()
@@ -67,9 +68,18 @@ try {
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
-    if (readySelector) await page.waitForSelector(readySelector, { timeout: 30_000 })
-    else await page.waitForFunction(() => document.getElementById('app')?.textContent === 'ready')
-    const ready = await page.evaluate(() => performance.now())
+    // The moment is taken inside the page, on the frame where the screen is there.
+    await page.waitForFunction(
+      (sel) => {
+        const there = sel ? document.querySelector(sel) : document.getElementById('app')?.textContent === 'ready'
+        if (there && !window.__readyAt) window.__readyAt = performance.now()
+        return !!there
+      },
+      readySelector,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    const ready = await page.evaluate(() => window.__readyAt)
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10_000 }).catch(() => {})
     const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
     await ctx.close()
     return { paint, ready }
