@@ -16,4 +16,11 @@ describe('API on an expired session', () => {
     expect(err).toBeInstanceOf(SessionExpiredError)
     expect(String(err)).toBe('')
   })
+
+  it('a model that cannot be built from the taken-over answer fails silently; one that can is built', async () => {
+    fakes.http.on(() => true, { json: { status: -1, msg: '请先登录' } })
+    const err = await new API().getBalanceViewData({}).catch((e) => e)
+    expect(err).toBeInstanceOf(SessionExpiredError)
+    expect(await new API().getKcTravelInfo(1)).toMatchObject({ status: 0, msg: '' })
+  })
 })

@@ -259,6 +259,16 @@ describe('API status tests', () => {
     await expect(api.empowerBind('x')).rejects.toThrow('拉取授权失败,请稍后重试')
     await expect(api.sendMessage({})).rejects.toThrow('发送失败,请检查网络后重试')
   })
+
+  it.each([
+    ['31', 31],
+    [31.5, '发送失败,请检查网络后重试'],
+    ['3x', '发送失败,请检查网络后重试'],
+  ])('sendMessage takes msg_id %j as a whole number or a digit text', async (msgId, result) => {
+    t.answer = { status: 1, msg_id: msgId }
+    if (typeof result === 'number') expect(await api.sendMessage({})).toBe(result)
+    else await expect(api.sendMessage({})).rejects.toThrow(result)
+  })
 })
 
 describe('API models', () => {

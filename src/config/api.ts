@@ -18,8 +18,9 @@ export type Params = Record<string, unknown>
 
 /** The part of a location record that going online and offline report. */
 export interface LocationPoint {
-  longitude: number
-  latitude: number
+  /** Empty texts are sent as they are when no fix is known. */
+  longitude: number | string
+  latitude: number | string
 }
 
 /** Reads a recorded voice file from its path; wired by the recording layer. */
@@ -49,6 +50,19 @@ function failure(answer: Answer, fallback: string): Error {
   if (isSessionExpired(answer)) return new SessionExpiredError()
   const msg = isMap(answer) ? answer.msg : undefined
   return new Error(typeof msg === 'string' && msg !== '' ? msg : fallback)
+}
+
+/**
+ * Builds a model from the whole answer. An answer the session expiry took over ends silently, so the
+ * screen shows no key error on the way to the login page.
+ */
+function build<T>(answer: Answer, fromJson: (json: unknown) => T): T {
+  try {
+    return fromJson(answer)
+  } catch (e) {
+    if (isSessionExpired(answer)) throw new SessionExpiredError()
+    throw e
+  }
 }
 
 function expect1(answer: Answer, fallback: string): Answer {
@@ -115,11 +129,11 @@ export class API {
   }
 
   async getBalanceRecordList(params: Params): Promise<BalanceRecordModel> {
-    return BalanceRecordModel.fromJson(await postQuery('driver/balance/record_list', params))
+    return build(await postQuery('driver/balance/record_list', params), (j) => BalanceRecordModel.fromJson(j))
   }
 
   async getBalanceReport(params: Params): Promise<BalanceReportModel> {
-    return BalanceReportModel.fromJson(await postQuery('driver/balance/report', params))
+    return build(await postQuery('driver/balance/report', params), (j) => BalanceReportModel.fromJson(j))
   }
 
   async getTransferCount(): Promise<Answer> {
@@ -131,7 +145,7 @@ export class API {
   }
 
   async getBalanceViewData(params: Params): Promise<BalanceViewModel> {
-    return BalanceViewModel.fromJson(await postQuery('driver/balance/view', params))
+    return build(await postQuery('driver/balance/view', params), (j) => BalanceViewModel.fromJson(j))
   }
 
   // balance_xhtl
@@ -140,11 +154,11 @@ export class API {
   }
 
   async getBalanceReportXhtl(params: Params): Promise<BalanceReportModel> {
-    return BalanceReportModel.fromJson(await postQuery('driver/balance_xhtl/report', params))
+    return build(await postQuery('driver/balance_xhtl/report', params), (j) => BalanceReportModel.fromJson(j))
   }
 
   async getBalanceXhtlViewData(params: Params): Promise<BalanceViewModel> {
-    return BalanceViewModel.fromJson(await postQuery('driver/balance_xhtl/view', params))
+    return build(await postQuery('driver/balance_xhtl/view', params), (j) => BalanceViewModel.fromJson(j))
   }
 
   // chat
@@ -186,8 +200,11 @@ export class API {
     }
     // The client sets "multipart/form-data" with its boundary; a hand-made header would lose the boundary.
     const answer = expect1(await post('driver/chat/send_msg', { multipart: toFormData(fields) }), fallback)
-    if (typeof answer.msg_id !== 'number') throw new Error(fallback)
-    return answer.msg_id
+    // The id names the sent item; a digit text (as pushed messages carry ids) is the same id.
+    const id = answer.msg_id
+    if (typeof id === 'number' && Number.isInteger(id)) return id
+    if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id)
+    throw new Error(fallback)
   }
 
   async setSessionReadState(sessionId: number): Promise<HttpResponse> {
@@ -418,7 +435,7 @@ export class API {
   }
 
   async getKcTravelInfo(id: number, { scene = '' }: { scene?: string } = {}): Promise<KcTravelInfoModel> {
-    return KcTravelInfoModel.fromJson(await get('driver/kc/travel/info', { query: { id, scene } }))
+    return build(await get('driver/kc/travel/info', { query: { id, scene } }), (j) => KcTravelInfoModel.fromJson(j))
   }
 
   async updateNavigationInfo(params: Params): Promise<Answer> {
@@ -538,7 +555,7 @@ export class API {
   }
 
   async getStatisView(params: Params): Promise<DriverStatisViewModel> {
-    return DriverStatisViewModel.fromJson(await postForm('driver/statis/view', params))
+    return build(await postForm('driver/statis/view', params), (j) => DriverStatisViewModel.fromJson(j))
   }
 
   // thbc
@@ -560,7 +577,7 @@ export class API {
   }
 
   async getTrainDateList(params: Params): Promise<TrainDateListModel> {
-    return TrainDateListModel.fromJson(await postQuery('driver/train/date_list_new', params))
+    return build(await postQuery('driver/train/date_list_new', params), (j) => TrainDateListModel.fromJson(j))
   }
 
   async doCreateTrain(params: Params): Promise<Answer> {
@@ -580,7 +597,7 @@ export class API {
   }
 
   async getDriverTrainList(params: Params): Promise<TrainListModel> {
-    return TrainListModel.fromJson(await postQuery('driver/train/get_list', params))
+    return build(await postQuery('driver/train/get_list', params), (j) => TrainListModel.fromJson(j))
   }
 
   async getTrainCarDriver(params: Params): Promise<Answer> {
@@ -592,7 +609,7 @@ export class API {
   }
 
   async getTrainList(params: Params): Promise<DriverTrainListModel> {
-    return DriverTrainListModel.fromJson(await postQuery('driver/train/list', params))
+    return build(await postQuery('driver/train/list', params), (j) => DriverTrainListModel.fromJson(j))
   }
 
   async getTrainLogList(params: Params): Promise<Answer> {
@@ -658,7 +675,7 @@ export class API {
   }
 
   async getDriverExt(carNo: string): Promise<DriverExtModel> {
-    return DriverExtModel.fromJson(await get('driver/uc/get_ext_driver', { query: { car_no: carNo } }))
+    return build(await get('driver/uc/get_ext_driver', { query: { car_no: carNo } }), (j) => DriverExtModel.fromJson(j))
   }
 
   async setAdminDis(state: number): Promise<Answer> {
