@@ -48,6 +48,10 @@ test('a driver signs in with an SMS code', async ({ openApp, sim }) => {
   expect(check.query.iv).toMatch(/^[0-9a-f]{16}$/)
 
   await expect.poll(async () => (await sim.requests('driver/user/captcha')).length).toBe(1)
+  const [captcha] = await sim.requests('driver/user/captcha')
+  expect(captcha.fields.mobile).toBeTruthy()
+  expect(captcha.fields.mobile).not.toContain('13800000001')
+  expect(captcha.fields.iv).toMatch(/^[0-9a-f]{16}$/)
   await expect(login(page).getByText(/^5\d秒后重试$/)).toBeVisible()
   expect(await stored(page, 'send_sms_time')).toEqual(expect.any(Number))
 
@@ -115,4 +119,19 @@ test('reopening the login within the SMS throttle shows the seconds left and sen
   await mainButton(page).tap()
   await page.waitForTimeout(500)
   expect(await sim.requests('driver/user/captcha')).toEqual([])
+})
+
+test('a driver allowed both modes with none chosen picks one in the mode dialog', async ({ openApp, sim }) => {
+  const page = await openLogin(openApp)
+  await toStep2(page, '13800000003')
+  await login(page).locator('input[name="password"]').fill('123456')
+  await mainButton(page).tap()
+
+  await expect(dialog(page).getByText('请选择一个模式进入：')).toBeVisible()
+  await expect(dialog(page).getByRole('button', { name: '快的模式' })).toBeVisible()
+  await dialog(page).getByRole('button', { name: '城际模式' }).tap()
+  await expect(onTop(page, '/cj/home')).toBeVisible()
+  const switches = await sim.requests('driver/uc/switch')
+  expect(switches.map((r) => r.query.model)).toEqual(['1'])
+  expect(await stored(page, 'DRIVER_MODE')).toBe(1)
 })

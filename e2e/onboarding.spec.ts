@@ -112,7 +112,8 @@ test('the notice reader refuses "我已阅读" before the end and runs nothing o
         create_time: '2026-08-10',
         has_read: 0,
         content:
-          '<p>开头</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>' +
+          // The picture's address is refused at once, so its error event really fires.
+          '<p>开头</p><img src="http://127.0.0.1:9/none.png" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>' +
           '<a href="javascript:window.__pwned = 3">链接</a>' + filler + '<p id="end">结尾</p>',
       },
     ],
@@ -136,9 +137,13 @@ test('the notice reader refuses "我已阅读" before the end and runs nothing o
   await reader.getByText('我已阅读').tap()
   await expect(page.getByText('已确认阅读')).toBeVisible()
   await expect(reader.getByText('我已阅读')).toHaveCount(0)
-  expect(await sim.requests('driver/driver_publish/set_read')).toHaveLength(1)
+  const marks = await sim.requests('driver/driver_publish/set_read')
+  expect(marks.map((r) => r.query.id)).toEqual(['9101'])
 
   const content = reader.locator('.info-view__content')
+  // The content went in as sanitised markup (not as escaped text), and its picture has failed to load.
+  await expect(content.locator('img')).toHaveCount(1)
+  await expect.poll(() => content.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
   await expect(content.locator('script')).toHaveCount(0)
   await expect(content.locator('[onerror]')).toHaveCount(0)
   await expect(content.locator('a')).not.toHaveAttribute('href', /.+/)

@@ -129,7 +129,7 @@ export class DetectService extends Controller {
         close()
         void this.filePicker('gallery', name)
       },
-      onPopInvoke: () => BaseWidget.closeDialog(),
+      onPopInvoke: (close) => close(),
     })
   }
 

@@ -65,14 +65,27 @@ describe('startChecking', () => {
     expect([c.inLhdQueue.value, c.isUpdateLocation.value, c.isPass.value]).toEqual([false, false, true])
   })
 
-  it('keeps the server flags and logs when the ping fails, and reads resting without a home', async () => {
+  it.each([
+    ['fails', () => api.healthCheck.mockRejectedValue(new Error('boom'))],
+    ['answers no map', () => api.healthCheck.mockResolvedValue('<html>')],
+  ])('keeps the server flags and logs when the ping %s', async (_n, script) => {
     probes()
     home(true)
     c.isOnline.value = true
-    api.healthCheck.mockRejectedValue(new Error('boom'))
+    c.inQueue.value = true
+    script()
     await c.startChecking()
-    expect(c.isOnline.value).toBe(true)
+    expect([c.isOnline.value, c.inQueue.value, c.isChecking.value]).toEqual([true, true, false])
     expect(saveLog).toHaveBeenCalledWith('心跳->error')
+  })
+
+  it("clears the server flags on the pipeline's failure answer, and reads resting without a home", async () => {
+    probes()
+    home(true)
+    c.isOnline.value = true
+    api.healthCheck.mockResolvedValue({ status: 0, errCode: 'timeout', msg: '请求超时' })
+    await c.startChecking()
+    expect([c.isOnline.value, c.isBrake.value, c.inQueue.value]).toEqual([false, false, false])
     registry.reset()
     await c.startChecking()
     expect(c.isListening.value).toBe(false)

@@ -66,8 +66,11 @@ export class OrderDetectService extends Controller {
   async startChecking(): Promise<void> {
     this.isChecking.value = true
     try {
-      const res = await new API().healthCheck()
-      const m = (typeof res === 'object' && res !== null ? res : {}) as Record<string, unknown>
+      const res: unknown = await new API().healthCheck()
+      // A failure answer of the pipeline is a map without the fields (all four false); an answer
+      // that is no map at all cannot be read and leaves the last known flags.
+      if (typeof res !== 'object' || res === null || Array.isArray(res)) throw new TypeError('the ping answer is not a map')
+      const m = res as Record<string, unknown>
       this.isOnline.value = m.is_online === 1
       this.isBrake.value = m.is_brake === 1
       this.inQueue.value = m.in_queue === 1
