@@ -14,7 +14,8 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: 'test-results',
+  // Each run keeps its artefacts apart, so runs side by side do not delete each other's traces.
+  outputDir: `test-results/${process.env.E2E_RUN_ID ?? 'run'}`,
   use: {
     ...devices['Pixel 5'],
     browserName: 'chromium',

@@ -4,7 +4,9 @@ import { ensureBrowser, ensureDependencies, node, run } from './lib.mjs'
 try {
   ensureDependencies()
   ensureBrowser()
-  run(node, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)])
+  run(node, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], {
+    env: { ...process.env, E2E_RUN_ID: process.env.E2E_RUN_ID ?? String(process.pid) },
+  })
 } catch (e) {
   console.error(e.message)
   process.exit(e.exitCode ?? 1)
