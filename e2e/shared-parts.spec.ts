@@ -66,19 +66,23 @@ test.describe('shared screen parts', () => {
 test('the stored dark theme applies once the consent is there', async ({ openApp, sim }) => {
   await sim.world({ requireSession: false })
   const page = await openApp({ storage: { isAgreePrivacy: true, isDarkMode: true } })
-  await expect(page.locator('.page-stack__page[data-page="/"]')).toBeVisible()
-  const luminance = async () =>
-    page.evaluate(() => {
-      const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number)
-      return (r + g + b) / 3
-    })
-  await expect.poll(luminance).toBeLessThan(60)
+  const home = page.locator('.page-stack__page[data-page="/"]')
+  await expect(home).toBeVisible()
+  const colour = (sel: string, prop: 'backgroundColor' | 'color') =>
+    page.evaluate(([s, p]) => getComputedStyle(document.querySelector(s)!)[p], [sel, prop] as const)
+  // The dark scheme: surface 0xFF1B1B1F under the page and its text in on-surface 0xFFE3E2E6.
+  await expect.poll(() => colour('body', 'backgroundColor')).toBe('rgb(27, 27, 31)')
+  expect(await colour('.page-stack__page[data-page="/"]', 'backgroundColor')).toBe('rgb(27, 27, 31)')
+  expect(await colour('body', 'color')).toBe('rgb(227, 226, 230)')
+  // A dialog's card takes the dark card colour.
+  await page.waitForFunction(() => (window as any).__ovra?.BaseWidget)
+  await ovra(page, 'BaseWidget.mlAlert', '夜间')
+  await expect(page.locator('.ml-dialog[role=dialog]')).toHaveCSS('background-color', 'rgb(68, 70, 79)')
 })
 
 test('without consent the theme stays light even when dark is stored', async ({ openApp }) => {
   const page = await openApp({ storage: { isDarkMode: true } })
   await expect(page.locator('.page-stack__page[data-page="/Privacy"]')).toBeVisible()
-  const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
-  const avg = bg.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b) / 3
-  expect(avg).toBeGreaterThan(200)
+  // The light page background 0xFFF8F8F8.
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(248, 248, 248)')
 })

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { FakeKeyValueBackend } from '@/platform/preferences/fake'
 import { LogTool } from './log-tool'
+import { OvraEncrypt } from './ovra-encrypt'
+import { AppStorage } from './storage'
+
+const IV = '0123456789abcdef'
+/** A store holding the given session uid, encrypted as the session object stores it. */
+const storeWithUid = async (uid?: string, iv = IV) => {
+  const seed: Record<string, string> = { _sess_iv: JSON.stringify(iv) }
+  if (uid !== undefined) seed._sess_uid = JSON.stringify(new OvraEncrypt().aesEncode(uid, IV).encrypt)
+  await AppStorage.reset(new FakeKeyValueBackend(seed)).init()
+}
 
 describe('LogTool', () => {
   let out: ReturnType<typeof vi.spyOn>
@@ -10,7 +21,7 @@ describe('LogTool', () => {
   })
   afterEach(() => {
     LogTool.userId = 0
-    LogTool.setUserIdSource(() => 0)
+    AppStorage.reset()
   })
 
   it('d writes the name line and the value line', () => {
@@ -20,14 +31,16 @@ describe('LogTool', () => {
   })
 
   it.each([
-    ['no driver is known', () => 0, 0],
-    ['the stored uid cannot be read', () => { throw new Error('bad') }, 0],
-    ['the stored session gives a uid', () => 42, 1],
-  ])('e when %s writes %i reports', async (_n, source, count) => {
-    LogTool.setUserIdSource(source)
+    ['no uid is stored', () => storeWithUid(), 0, 0],
+    ['the stored uid cannot be decrypted', () => storeWithUid('42', 'fedcba9876543210'), 0, 0],
+    ['the stored uid is no number', () => storeWithUid('abc'), 0, 0],
+    ['the stored session gives a uid', () => storeWithUid('42'), 1, 42],
+  ])('e when %s writes %i reports', async (_n, arrange, count, userId) => {
+    await arrange()
     LogTool.e('HomeService', 'eventErrorReport', new Error('boom sid=123'))
     await flushPromises()
     expect(out).toHaveBeenCalledTimes(count)
+    if (count) expect(JSON.parse(out.mock.calls[0][0] as string).userId).toBe(userId)
   })
 
   it('the report has its keys in order and no secret', async () => {

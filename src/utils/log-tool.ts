@@ -1,3 +1,6 @@
+import { AppStorage } from './storage'
+import { OvraEncrypt } from './ovra-encrypt'
+
 const SECRET_KEYS = new Set([
   'actoken', 'aciv', 'actime', 'token', 'session', 'sessioniv', 'sid', 'uid', '_sess_uid', '_sess_sid', '_sess_iv',
   'pwd', 'password', 'code', 'iv', 'mobile', 'key', 'secret', 'authorization', 'cookie',
@@ -55,28 +58,27 @@ function printable(value: unknown): string {
 export class LogTool {
   /** The log user id: the driver's numeric uid, 0 when unknown. Login sets it, logout sets it to 0. */
   static userId = 0
-  private static _userIdSource: () => number = () => 0
   private static _sources: LogReportSources = {
     deviceInfo: async () => ({}),
     appInfo: async () => ({}),
-  }
-
-  /**
-   * How the stored session's uid is read when the log user id is 0 (the session object installs
-   * it). It may throw when the stored uid cannot be read; the report is then dropped.
-   */
-  static setUserIdSource(source: () => number): void {
-    LogTool._userIdSource = source
   }
 
   static setReportSources(sources: LogReportSources): void {
     LogTool._sources = sources
   }
 
-  /** The uid of the stored session as an integer; 0 when none is stored. */
+  /**
+   * The uid of the stored session (decrypted with the default key and the stored IV) as an
+   * integer; 0 when none is stored. Throws when the stored uid cannot be decrypted or is no number.
+   */
   static _getUserId(): number {
-    const id = LogTool._userIdSource()
-    return Number.isInteger(id) && id > 0 ? id : 0
+    const store = AppStorage.instance
+    const stored = store.read('_sess_uid')
+    if (stored === undefined || stored === null) return 0
+    const iv = store.read('_sess_iv')
+    const text = new OvraEncrypt().aesDecode(String(stored), iv === undefined || iv === null ? '' : String(iv)).trim()
+    if (!/^[+-]?\d+$/.test(text)) throw new Error('stored uid is not a decimal integer')
+    return parseInt(text, 10)
   }
 
   /** Debug line: reaches the console in every build. */
