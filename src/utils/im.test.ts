@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { registry } from '@/core/registry'
 import { OrderDetectService } from '@/service/order-detect-service'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
@@ -166,13 +165,13 @@ describe('reconnect', () => {
 })
 
 describe('link-health flag', () => {
-  it('follows frames, errors and closes while the store exists, and never creates it', async () => {
+  it('skips the write while no route registered the store, and looks up (creating) a registered one', async () => {
     await open()
     server().receive({ type: 'x' })
-    expect(registry.isCreated(OrderDetectService)).toBe(false)
-    const store = Object.assign(new OrderDetectService(), { isOnline: ref(false) })
-    registry.put(OrderDetectService, store)
+    expect(registry.isRegistered(OrderDetectService)).toBe(false)
+    registry.lazyPut(OrderDetectService, () => new OrderDetectService(), { recreatable: true })
     server().receive({ type: 'x' })
+    const store = registry.find(OrderDetectService)
     expect(store.isOnline.value).toBe(true)
     server().fail()
     expect(store.isOnline.value).toBe(false)

@@ -68,9 +68,9 @@ function isMap(v: unknown): v is PushFrame {
 /** The link-health flag of the listening self-test; written only while its store exists. */
 function setOnline(value: boolean): void {
   try {
-    if (!registry.isCreated(OrderDetectService)) return
-    const store = registry.find(OrderDetectService) as unknown as { isOnline?: { value: boolean } }
-    if (store.isOnline && typeof store.isOnline === 'object') store.isOnline.value = value
+    // The flag store is looked up (and so created) wherever a route registered it; else no write.
+    if (!registry.isRegistered(OrderDetectService)) return
+    registry.find(OrderDetectService).isOnline.value = value
   } catch {}
 }
 

@@ -12,7 +12,7 @@ describe('PlaySound', () => {
 
   it('maps the 15 numbers onto 14 distinct assets, 3 and 5 being the same', () => {
     const assets = Array.from({ length: 15 }, (_, i) => soundAsset(i + 1))
-    expect(assets.every((a) => a?.startsWith('/sound/') && a.endsWith('.wav'))).toBe(true)
+    expect(assets.every((a) => a?.startsWith('/sound/') && a.endsWith('.mp3'))).toBe(true)
     expect(new Set(assets).size).toBe(14)
     expect(soundAsset(3)).toBe(soundAsset(5))
   })

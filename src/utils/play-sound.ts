@@ -24,7 +24,7 @@ const SOUNDS: Record<number, string> = {
 /** The asset address of a sound number, or null outside 1 to 15. */
 export function soundAsset(n: number): string | null {
   const name = SOUNDS[n]
-  return name ? `${import.meta.env.BASE_URL}sound/${name}.wav` : null
+  return name ? `${import.meta.env.BASE_URL}sound/${name}.mp3` : null
 }
 
 /** Plays the app's short sounds on one player: a new sound replaces the one playing. */

@@ -56,6 +56,7 @@ describe('routing', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a listener that throws on an event', { type: 'event', event: 'boom' }, '派单事件异常:boom'],
     ['an event name that is no text', { type: 'event', event: 7 }, '派单事件异常:7'],
+    ['an event frame without a name', { type: 'event', data: { a: 1 } }, '派单事件异常:null'],
     ['a listener that throws on a new order', { type: 'neworder', data: { id: 3 } }, '抢单事件异常：{"id":3}'],
   ])('toasts %s', (_, frame, text) => {
     const thrower = () => {

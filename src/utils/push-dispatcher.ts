@@ -58,7 +58,7 @@ export function dispatchPush(frame: PushFrame): void {
         EventBus.instance.emit(name, frame.data ?? null)
       } catch (e) {
         LogTool.e('IM', 'event', e)
-        void BaseWidget.mlToast('派单事件异常:' + String(name))
+        void BaseWidget.mlToast('派单事件异常:' + dataText(name ?? null))
       }
       return
     }
@@ -67,7 +67,7 @@ export function dispatchPush(frame: PushFrame): void {
         EventBus.instance.emit('eventKcNewOrder', frame.data ?? null)
       } catch (e) {
         LogTool.e('IM', 'neworder', e)
-        void BaseWidget.mlToast('抢单事件异常：' + dataText(frame.data))
+        void BaseWidget.mlToast('抢单事件异常：' + dataText(frame.data ?? null))
       }
       return
     case 'InternalPage': {

@@ -139,6 +139,19 @@ describe('request step', () => {
     expect(h.apptype).toBe('app')
   })
 
+  it('sends the session headers when the API host is a proxied path', async () => {
+    vi.stubEnv('VITE_API_BASE', '/v3/')
+    try {
+      await Request.getInstance().post('driver/kc/travel/info')
+    } finally {
+      vi.unstubAllEnvs()
+    }
+    const req = fakes.http.last()!
+    expect(req.url).toBe('/v3/driver/kc/travel/info')
+    expect(req.headers).toHaveProperty('actoken')
+    expect(req.headers).toHaveProperty('actime')
+  })
+
   it('registers one session object for the run when none is', async () => {
     const { registry } = await import('@/core/registry')
     const { OvraDriverAuth } = await import('./ovra-driver-auth')
@@ -173,6 +186,12 @@ describe('request step', () => {
 
   it('encodes forms and queries: null as empty, lists repeated, maps with brackets', () => {
     expect(encodeForm({ a: null, b: [1, 2], c: { d: 'x y' }, e: undefined, f: true })).toBe('a=&b=1&b=2&c%5Bd%5D=x%20y&f=true')
+  })
+
+  it('lets a caller replace the body type, whatever the case of its name', async () => {
+    await Request.getInstance().post('driver/kc/location/upload', { text: '[]', headers: { 'Content-Type': 'application/json' } })
+    const h = fakes.http.last()!.headers
+    expect(Object.entries(h).filter(([k]) => k.toLowerCase() === 'content-type')).toEqual([['Content-Type', 'application/json']])
   })
 
   it('leaves the multipart content type to the transport', async () => {

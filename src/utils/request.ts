@@ -248,6 +248,8 @@ export class Request {
     if (!opts.multipart) headers['content-type'] = FORM_CONTENT_TYPE
     for (const [k, v] of Object.entries(opts.headers ?? {})) {
       if (opts.multipart && k.toLowerCase() === 'content-type') continue
+      // A caller's header replaces the default of the same name, whatever its case.
+      for (const have of Object.keys(headers)) if (have.toLowerCase() === k.toLowerCase()) delete headers[have]
       headers[k] = v
     }
 
@@ -293,6 +295,8 @@ export class Request {
   }
 
   private _isOwnApi(url: string): boolean {
+    // A relative address (API hosts given as proxied paths) can only reach the app's own origin.
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//')) return true
     const o = originOf(url)
     if (!o) return false
     return [Request.baseUrl, import.meta.env.VITE_HF_API_BASE ?? '', DynamicConfig.apiUrlUnsafe].some((b) => originOf(b) === o)

@@ -111,7 +111,8 @@ export class FakeFetch {
   }
 
   static record(url: string, init: Parameters<FetchLike>[1]): FakeHttpRequest {
-    const u = new URL(url)
+    // Relative addresses (API hosts given as proxied paths) are read against a stand-in origin.
+    const u = new URL(url, 'http://app.invalid')
     const query: Record<string, string> = {}
     u.searchParams.forEach((v, k) => (query[k] = v))
     const i = u.pathname.indexOf('/v3/')
