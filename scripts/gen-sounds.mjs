@@ -1,6 +1,7 @@
-// Writes the app's short sound assets (public/sound/*.wav): small tone sequences, one per sound.
-// Run: node scripts/gen-sounds.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
+// Writes the app's short sound assets (public/sound/*.mp3): small tone sequences, one per sound.
+// Run: node scripts/gen-sounds.mjs (needs the `lame` encoder on the PATH: apt-get install lame)
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -64,9 +65,19 @@ function render({ wave, notes }) {
   return data
 }
 
+/** MPEG-1 Layer III at 44.1 kHz, which every player decodes. */
+function toMp3(wav, file) {
+  const r = spawnSync('lame', ['--quiet', '--resample', '44.1', '-m', 'm', '-b', '64', '-', file], { input: wav })
+  if (r.error || r.status !== 0) {
+    console.error(`lame failed for ${file}: ${r.error?.message ?? r.stderr?.toString() ?? r.status}`)
+    process.exit(1)
+  }
+}
+
 mkdirSync(OUT, { recursive: true })
+for (const old of readdirSync(OUT)) if (old.endsWith('.wav')) rmSync(join(OUT, old))
 for (const [name, spec] of Object.entries(SOUNDS)) {
-  const file = join(OUT, `${name}.wav`)
-  writeFileSync(file, render(spec))
+  const file = join(OUT, `${name}.mp3`)
+  toMp3(render(spec), file)
   console.log(file)
 }

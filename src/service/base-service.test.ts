@@ -14,14 +14,22 @@ import { BaseUtils } from '@/utils/base-utils'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { PermissionUtil } from '@/utils/permission-util'
 import { Request } from '@/utils/request'
+import { useFakeHttp } from '@/test/fake-transport'
 import { AppStorage } from '@/utils/storage'
 import { BaseService } from './base-service'
 import { DeepLinkService } from './deep-link-service'
 import { HomeService } from './home-service'
 import { RootService } from './root-service'
+import { FloatButtonController } from './controller/float-button-controller'
 
 // The session's connect loop belongs to its own tests; start-up only registers one.
-vi.mock('@/utils/ovra-driver-auth', () => ({ OvraDriverAuth: class OvraDriverAuth {} }))
+vi.mock('@/utils/ovra-driver-auth', () => ({
+  OvraDriverAuth: class OvraDriverAuth {
+    getAccessToken() {
+      return { token: '', iv: '', timestamp: 0 }
+    }
+  },
+}))
 
 const page = (name: string) => defineComponent({ name, render: () => null })
 const route = (name: string, bind: () => void = () => {}): RouteEntry => ({ name, page: () => page(name), bindings: [{ dependencies: bind }] })
@@ -31,6 +39,7 @@ const ROUTES: RouteEntry[] = [
   route('/cj/home'),
   route('/cj/dispatch'),
   route('/kc/order-info'),
+  route('/common/login'),
 ]
 
 const ADV = (entry: Record<string, unknown>) => ({ status: 1, msg: '', driver_splash: [{ img: 'a.png', url: '', name: 'x', ...entry }] })
@@ -38,9 +47,14 @@ const ADV = (entry: Record<string, unknown>) => ({ status: 1, msg: '', driver_sp
 let links: FakeAppLinkSource
 let spies: ReturnType<typeof spyAll>
 
+/** Lets the advert request go to the (fake) server. */
+const SERVER = Symbol('server')
+
 function spyAll(adv: unknown) {
+  const advList = vi.spyOn(API.prototype, 'advList')
+  if (adv !== SERVER) advList.mockResolvedValue(adv)
   return {
-    adv: vi.spyOn(API.prototype, 'advList').mockResolvedValue(adv),
+    adv: advList,
     send: vi.spyOn(Request.prototype, 'send'),
     probe: vi.spyOn(BaseUtils, 'ensureRazaVuZera').mockResolvedValue(false),
     update: vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue(),
@@ -143,6 +157,13 @@ describe('start-up road', () => {
     expect(registry.isRegistered(OvraDriverAuth)).toBe(true)
   })
 
+  it('stops where an expired session sent the driver: the login page stays', async () => {
+    useFakeHttp().on(() => true, { json: { status: -1, msg: '请先登录' } })
+    await launch({ isAgreePrivacy: true }, SERVER)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(stack()).toEqual(['/common/login'])
+  })
+
   it('an advert already shown up to its limit is not due', async () => {
     await launch({ isAgreePrivacy: true, adHistory: { driver_splash: 'v1|2' } }, ADV({ duration: 3, ver: 'v1', show_count: 2 }))
     expect(stack()).toEqual(['/'])
@@ -210,16 +231,35 @@ describe('BaseService operations', () => {
     expect(base.isSwitching).toBe(false)
   })
 
-  it('switching to intercity while listening closes the dialog and takes the driver offline first', async () => {
+  it.each([
+    ['listening with a dialog open', 'built', true, true, { closed: 1, offline: 1, killed: 0 }],
+    ['resting with the floating button on', 'built', false, true, { closed: 0, offline: 0, killed: 1 }],
+    ['resting with the floating button off', 'built', false, false, { closed: 0, offline: 0, killed: 0 }],
+    ['a home registered but not built', 'lazy', false, true, { closed: 0, offline: 0, killed: 1 }],
+    ['no home in this run', 'none', false, true, { closed: 0, offline: 0, killed: 0 }],
+  ] as const)('switching to intercity winds the express-car work down: %s', async (_label, home, listening, floatButton, expected) => {
+    await seed({ isAgreePrivacy: true, isShowFloatButton: floatButton })
     const exitListen = vi.fn()
-    registry.put(HomeService, Object.assign(new HomeService(), { isListen: ref(true), exitListen }))
+    const build = vi.fn(() => Object.assign(new HomeService(), { isListen: ref(listening), exitListen }))
+    if (home === 'built') registry.put(HomeService, build())
+    if (home === 'lazy') registry.lazyPut(HomeService, build, { recreatable: true })
     vi.spyOn(BaseWidget, 'isDialogOpen', 'get').mockReturnValue(true)
-    const close = vi.spyOn(BaseWidget, 'closeDialog')
+    const close = vi.spyOn(BaseWidget, 'closeDialog').mockImplementation(() => {})
+    const kill = vi.spyOn(FloatButtonController.instance, 'killFloatButton')
     vi.spyOn(API.prototype, 'switchDriverMode').mockResolvedValue({ status: 1 })
     await base.switchMode(1, true)
-    expect(close).toHaveBeenCalledTimes(1)
-    expect(exitListen).toHaveBeenCalledTimes(1)
+    expect({ closed: close.mock.calls.length, offline: exitListen.mock.calls.length, killed: kill.mock.calls.length }).toEqual(expected)
+    expect(build).toHaveBeenCalledTimes(home === 'built' ? 1 : 0)
     expect(stack()).toEqual(['/cj/home'])
+  })
+
+  it('a switch whose request meets an expired session leaves the login page and the stored mode alone', async () => {
+    useFakeHttp().on(() => true, { json: { status: -1, msg: '请先登录' } })
+    await base.switchMode(1, true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stack()).toEqual(['/common/login'])
+    expect(AppStorage.instance.readInt('DRIVER_MODE')).toBeUndefined()
+    expect(base.isSwitching).toBe(false)
   })
 
   it('a second switchMode while one runs is dropped', async () => {

@@ -12,7 +12,9 @@ import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { PermissionUtil, type Permission } from '@/utils/permission-util'
+import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
+import { FloatButtonController } from './controller/float-button-controller'
 import { DeepLinkService } from './deep-link-service'
 import { HomeService } from './home-service'
 import { RootService } from './root-service'
@@ -80,7 +82,8 @@ export class BaseService extends Controller {
     if (navigation.currentRoute === '/') return
     const root = registry.put(RootService, new RootService())
     if (this.isAgreePrivacy.value) await this.initData()
-    await root.getSplashAdv()
+    // An expired session has sent the driver to the login page already; routing on would leave it.
+    if (!(await root.getSplashAdv())) return
     if (root.showAdv.value) {
       root.showTimer()
       return
@@ -137,7 +140,9 @@ export class BaseService extends Controller {
     this.isSwitching = true
     try {
       if (mode === 1) this._windDownExpress()
-      if (request) await new API().switchDriverMode({ model: mode })
+      // The answer is not examined, except that an expired session has opened the login page:
+      // then the switch ends here rather than leave it.
+      if (request && isSessionExpired(await new API().switchDriverMode({ model: mode }))) return
       await store().write('DRIVER_MODE', mode)
     } catch (e) {
       LogTool.e('BaseService', 'switchMode', e)
@@ -150,12 +155,15 @@ export class BaseService extends Controller {
   /** Takes the driver offline before the intercity mode; any failure here is ignored. */
   private _windDownExpress(): void {
     try {
-      // Only a home that exists is asked: building one here would start its whole data load.
-      if (!registry.isCreated(HomeService)) return
-      const home = registry.find(HomeService) as unknown as ListeningHome
-      if (home.isListen?.value === true) {
+      // Without an express-car home in this run there is nothing to wind down.
+      if (!registry.isRegistered(HomeService)) return
+      // A home that is registered but not built is not listening; building one here would start its whole data load.
+      const home = registry.isCreated(HomeService) ? (registry.find(HomeService) as unknown as ListeningHome) : undefined
+      if (home?.isListen?.value === true) {
         if (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
         home.exitListen?.()
+      } else if (store().readBool('isShowFloatButton')) {
+        FloatButtonController.instance.killFloatButton()
       }
     } catch (e) {
       LogTool.lp('switchMode wind-down', e)

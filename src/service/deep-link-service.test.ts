@@ -20,6 +20,7 @@ describe('DeepLinkService', () => {
     ['ovradriver://order?id=5', ['/kc/order-info?id=5'], []],
     ['OVRADRIVER://order?id=a%26b', ['/kc/order-info?id=a%26b'], []],
     ['ovradriver://dispatch', ['/cj/dispatch'], []],
+    ['ovradriver://Dispatch', ['/cj/dispatch'], []],
     ['ovradriver://home', [], ['/root']],
     ['ovradriver://order', [], []],
     ['ovradriver://order?id=', [], []],

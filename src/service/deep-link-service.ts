@@ -51,7 +51,8 @@ export class DeepLinkService extends Controller {
 
   _handleUri(uri: URL): void {
     if (uri.protocol !== SCHEME) return
-    switch (uri.host) {
+    // Host names are case-insensitive; the scheme is lower-cased by the parser already.
+    switch (uri.host.toLowerCase()) {
       case 'order': {
         const id = uri.searchParams.get('id')
         if (id) void navigation.toNamed('/kc/order-info?id=' + encodeURIComponent(id))

@@ -5,6 +5,7 @@ import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { Adv } from '@/utils/adv'
 import { LogTool } from '@/utils/log-tool'
+import { isSessionExpired } from '@/utils/request'
 import { BaseService } from './base-service'
 
 const SPLASH = 'driver_splash'
@@ -31,23 +32,26 @@ export class RootService extends Controller {
 
   /**
    * Asks for the splash advert. Only an advert with a countdown of at least one second can be due:
-   * one without would hold the start page for ever.
+   * one without would hold the start page for ever. False when the session-expiry handling took the
+   * answer over: it has opened the login page, and start-up must not route past it.
    */
-  async getSplashAdv(): Promise<void> {
+  async getSplashAdv(): Promise<boolean> {
     let answer: any
     try {
       answer = await new API().advList(SPLASH, '')
     } catch (e) {
       LogTool.e('RootService', 'getSplashAdv', e)
-      return
+      return true
     }
+    if (isSessionExpired(answer)) return false
     const list = answer?.status === 1 ? answer[SPLASH] : undefined
-    if (!Array.isArray(list) || list.length === 0) return
+    if (!Array.isArray(list) || list.length === 0) return true
     const entry = list[0]
-    if (!entry || typeof entry !== 'object') return
+    if (!entry || typeof entry !== 'object') return true
     const duration = Number.isInteger(entry.duration) ? (entry.duration as number) : 0
     this.countdown.value = duration
     this.showAdv.value = duration >= 1 && Adv.needShowAdv(SPLASH, entry)
+    return true
   }
 
   /** The 1-second countdown; reaching 0 opens the home. */
