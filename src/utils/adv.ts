@@ -78,7 +78,9 @@ export class Adv {
   static openAdv(title: string, link?: string | null): void {
     if (!link) return
     if (link.startsWith('wx:')) {
-      void new WxApi().openPage(link.slice(3))
+      // The bridge is needed only for the launch; it stops listening afterwards.
+      const wx = new WxApi()
+      void wx.openPage(link.slice(3)).finally(() => wx.dispose())
       return
     }
     if (link.startsWith('http:') || link.startsWith('https:')) {

@@ -73,6 +73,14 @@ describe('Payment', () => {
     expect(wxPay).toHaveBeenCalledWith('wx1', 'p1', 'pp', 'Sign=WXPay', 'n', 1700000000, 's')
   })
 
+  it('lets go of the WeChat bridge once the run has settled', async () => {
+    vi.spyOn(API.prototype, 'getDriverPayInfo').mockResolvedValue({ status: 1, pay_info: WX_INFO })
+    const dispose = vi.spyOn(WxApi.prototype, 'dispose')
+    check.mockResolvedValue({ pay_status: 2 })
+    await outcome(new Payment({ travelId: 5, paymentId: 443 }).doPay())
+    expect(dispose).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['a missing field', { ...WX_INFO, sign: undefined }, undefined, '支付失败'],
     ['a timestamp that is no number', { ...WX_INFO, timestamp: 'soon' }, undefined, '支付失败'],

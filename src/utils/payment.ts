@@ -49,6 +49,8 @@ export class Payment {
   private _timer: ReturnType<typeof setInterval> | undefined
   private _checkCount = 0
   private readonly _alipay: AlipaySdk
+  /** The WeChat bridge of the current run; it stops listening when the run settles. */
+  private _wx: WxApi | undefined
 
   constructor(opts: PaymentOptions) {
     this.travelId = opts.travelId ?? 0
@@ -76,7 +78,7 @@ export class Payment {
     try {
       const answer = await new API().getDriverPayInfo(this.travelId, this.paymentId)
       if (answer.useHsb === true || answer.jumpLakala === true) {
-        await new WxApi().openPage('pages/common/directpay?order_id=' + answer.pay_order_id)
+        await this._wechat().openPage('pages/common/directpay?order_id=' + answer.pay_order_id)
         this.payStatusCheck()
         return
       }
@@ -125,7 +127,7 @@ export class Payment {
       const info = mapOf(answer.pay_info, 'pay_info')
       const stamp = text(info, 'timestamp')
       if (!/^-?\d+$/.test(stamp)) throw new TypeError('pay_info.timestamp is not a number')
-      await new WxApi().pay(
+      await this._wechat().pay(
         text(info, 'appid'),
         text(info, 'partnerid'),
         text(info, 'prepayid'),
@@ -187,19 +189,30 @@ export class Payment {
     })
   }
 
+  private _wechat(): WxApi {
+    return (this._wx ??= new WxApi())
+  }
+
   private _complete(paid: boolean): void {
     if (this._settled) {
       LogTool.d('Payment', `late payment state ignored: ${paid}`)
       return
     }
     this._settled = true
+    this._releaseWechat()
     this._resolve?.(paid)
   }
 
   private _fail(error: unknown): void {
     if (this._settled) return
     this._settled = true
+    this._releaseWechat()
     this._reject?.(error)
+  }
+
+  private _releaseWechat(): void {
+    this._wx?.dispose()
+    this._wx = undefined
   }
 
   private _stopTimer(): void {
