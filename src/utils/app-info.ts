@@ -61,6 +61,11 @@ export class AppInfo {
     DynamicConfig.update(url, fragments)
   }
 
+  /** The path fragments that go to the high-frequency endpoint (the server's list, else the defaults). */
+  static get filterUrl(): readonly string[] {
+    return DynamicConfig.filterUrl
+  }
+
   /** The current unix time in seconds. */
   static getTimeStamp(): number {
     return parseInt(String(Date.now()).slice(0, 10), 10)
