@@ -11,9 +11,9 @@ import { AppInfo } from '@/utils/app-info'
 import { LogTool } from '@/utils/log-tool'
 import { Request } from '@/utils/request'
 import { storage } from '@/utils/storage'
-import { camera } from '@/platform/camera/web'
 import type { ImageSource } from '@/platform/camera/types'
-import { filePicker, localFiles } from '@/platform/file-picker/web'
+import { localFiles } from '@/platform/file-picker/web'
+import { pickDocumentPath } from '@/utils/pick-document'
 
 /** One document of the archive, as the server sends it. */
 export interface DocItem {
@@ -136,22 +136,8 @@ export class DetectService extends Controller {
   /** Picks a file for the item `name` (the item chosen last by default) and confirms its upload. */
   async filePicker(source: ImageSource, name = this.currentName): Promise<void> {
     const isPhoto = this.photoTypes.includes(name)
-    let path: string
-    try {
-      if (isPhoto || source === 'camera') {
-        const image = await camera.pickImage(source, { maxWidth: 800 })
-        if (!image) return
-        path = image.path
-      } else {
-        const files = await filePicker.pickFiles()
-        if (!files || files.length === 0) return
-        path = files[0].path
-      }
-    } catch (e) {
-      LogTool.e('DetectService', 'filePicker', e)
-      void BaseWidget.mlAlert(e instanceof Error ? e.message : String(e))
-      return
-    }
+    const path = await pickDocumentPath(isPhoto, source, 'DetectService')
+    if (path === undefined) return
     const ext = extensionOf(path)
     const accepted = isPhoto ? PHOTO_EXTS.includes(ext) : this.allowExts.includes(ext)
     if (!accepted) {

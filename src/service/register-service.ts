@@ -8,9 +8,9 @@ import { API } from '@/config/api'
 import { EmployerVerifyService } from '@/service/employer-verify-service'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
-import { camera } from '@/platform/camera/web'
 import type { ImageSource } from '@/platform/camera/types'
-import { filePicker, localFiles } from '@/platform/file-picker/web'
+import { localFiles } from '@/platform/file-picker/web'
+import { pickDocumentPath } from '@/utils/pick-document'
 import { systemUi } from '@/platform/system-ui/web'
 import { urlLauncher } from '@/platform/url-launcher/web'
 
@@ -200,22 +200,8 @@ export class RegisterService extends Controller {
   }
 
   async filePicker(title: string, source: ImageSource): Promise<void> {
-    let path: string
-    try {
-      if (!title.includes('险') || source === 'camera') {
-        const image = await camera.pickImage(source, { maxWidth: 800 })
-        if (!image) return
-        path = image.path
-      } else {
-        const files = await filePicker.pickFiles()
-        if (!files || files.length === 0) return
-        path = files[0].path
-      }
-    } catch (e) {
-      LogTool.e('RegisterService', 'filePicker', e)
-      void BaseWidget.mlAlert(e instanceof Error ? e.message : String(e))
-      return
-    }
+    const path = await pickDocumentPath(!title.includes('险'), source, 'RegisterService')
+    if (path === undefined) return
     const ext = extensionOf(path)
     const target = this.docByTitle(title)
     if (this.imgExts.includes(ext)) {
