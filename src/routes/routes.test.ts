@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupServerAccess } from '@/test/server-access'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { Routes, pageObjects } from './routes'
@@ -79,5 +80,37 @@ describe('route table', () => {
     expect(registry.find(NavigationService).navigationController).toBeInstanceOf(TencentNavigationController)
     navigation.offAllNamed('/common/test')
     expect(registry.find(TestService).enabled.value).toBe(true)
+  })
+})
+
+describe('registrations of every route', () => {
+  beforeEach(async () => {
+    // Controllers that start requests get a quiet fake server.
+    const { http } = await setupServerAccess()
+    http.on(() => true, { json: { status: 1, msg: 'ok', data: {} } })
+    navigation.configure(Routes.getPages, pageObjects)
+    registry.put(BaseService, new BaseService(), { permanent: true })
+  })
+  const RECREATABLE = ['OrderDetectService', 'RobOrderService', 'HomeService', 'RobOrderController', 'ChainInfoController', 'TrackViewMapService', 'TripService']
+
+  afterEach(() => {
+    navigation.reset()
+    registry.reset()
+  })
+
+  it.each(Routes.getPages.map((r) => [r.name]))('%s: its controllers build, and only the re-creatable ones stay registered after it leaves', (name) => {
+    const types: Array<abstract new (...a: any[]) => unknown> = []
+    const lazyPut = registry.lazyPut.bind(registry)
+    // Types registered before the route (the app-wide BaseService) keep their own registration.
+    const spy = vi.spyOn(registry, 'lazyPut').mockImplementation((type, factory, opts) => {
+      if (!registry.isRegistered(type)) types.push(type)
+      lazyPut(type, factory, opts)
+    })
+    navigation.offAllNamed(name)
+    spy.mockRestore()
+    for (const t of types) expect(registry.find(t)).toBeInstanceOf(t)
+    navigation.offAll('Privacy')
+    const left = [...new Set(types)].filter((t) => registry.isRegistered(t)).map((t) => t.name)
+    expect(left.sort()).toEqual([...new Set(types.map((t) => t.name))].filter((n) => RECREATABLE.includes(n)).sort())
   })
 })
