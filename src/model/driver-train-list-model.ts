@@ -483,15 +483,14 @@ export class Station {
   }
 }
 
-/** The start station. */
-export class Start {
+/** One end of a run's line: its station id and names. */
+abstract class LineEnd {
   id?: number
   name?: string
   subName?: string
 
-  static fromJson(json: unknown): Start {
-    const r = JsonReader.of('Start', json)
-    const m = new Start()
+  protected static read<T extends LineEnd>(m: T, model: string, json: unknown): T {
+    const r = JsonReader.of(model, json)
     m.id = r.num('id')
     m.name = r.str('name')
     m.subName = r.str('sub_name')
@@ -507,26 +506,16 @@ export class Start {
   }
 }
 
-/** The end station. */
-export class To {
-  id?: number
-  name?: string
-  subName?: string
-
-  static fromJson(json: unknown): To {
-    const r = JsonReader.of('To', json)
-    const m = new To()
-    m.id = r.num('id')
-    m.name = r.str('name')
-    m.subName = r.str('sub_name')
-    return m
+/** The start station. */
+export class Start extends LineEnd {
+  static fromJson(json: unknown): Start {
+    return LineEnd.read(new Start(), 'Start', json)
   }
+}
 
-  toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      sub_name: this.subName ?? null,
-    }
+/** The end station. */
+export class To extends LineEnd {
+  static fromJson(json: unknown): To {
+    return LineEnd.read(new To(), 'To', json)
   }
 }
