@@ -1,0 +1,4 @@
+export * from './stream'
+export * from './messenger'
+export * from './method-channel'
+export * from './platform-view'
