@@ -6,7 +6,7 @@ import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { FakeHomeMap } from '@/test/fake-home-map'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
-import { HomeMapService, type HomeMapHost } from './home-map-service'
+import { HomeMapService } from './home-map-service'
 import { EVENT_MAP_DID_MOVE, EVENT_MAP_DID_MOVE2 } from './controller/home-tencent-map-controller'
 
 const api = vi.hoisted(() => ({
@@ -30,7 +30,7 @@ const answer = (datas: unknown[], interval: unknown = 30) => ({ status: 1, hot_p
 
 let clock: FakeClock
 let map: FakeHomeMap
-let host: HomeMapHost & { setHotPointTimer: ReturnType<typeof vi.fn> }
+let host: { isLocationPermission: { value: boolean }; hotPointInterval: number; setHotPointTimer: ReturnType<typeof vi.fn<(on: boolean) => void>> }
 let s: HomeMapService
 
 function start(): HomeMapService {
@@ -56,7 +56,7 @@ beforeEach(() => {
   for (const f of Object.values(api)) f.mockReset()
   api.requestAmapService.mockResolvedValue({ status: 1, list: [{ id: 1 }, { id: 2 }] })
   map = new FakeHomeMap()
-  host = { isLocationPermission: ref(true), hotPointInterval: ref(30), setHotPointTimer: vi.fn() }
+  host = { isLocationPermission: ref(true), hotPointInterval: 30, setHotPointTimer: vi.fn<(on: boolean) => void>() }
 })
 afterEach(() => {
   s?.dispose()
@@ -92,7 +92,7 @@ describe('map data refresh', () => {
   it('takes the interval from the answer; 0 stops later refreshes', async () => {
     start()
     await refresh(answer([], 0))
-    expect(host.hotPointInterval.value).toBe(0)
+    expect(host.hotPointInterval).toBe(0)
     await s.updateHomeMapData(1, 1)
     expect(api.updateHomeMapData).toHaveBeenCalledTimes(1)
   })

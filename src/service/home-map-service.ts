@@ -18,7 +18,7 @@ import {
 /** What the heat map needs of the express-car home (kept as an interface so the two do not import each other). */
 export interface HomeMapHost {
   readonly isLocationPermission: { readonly value: boolean }
-  readonly hotPointInterval: { value: number }
+  hotPointInterval: number
   setHotPointTimer(on: boolean): void
 }
 
@@ -122,7 +122,7 @@ export class HomeMapService extends Controller {
   async updateHomeMapData(lat: number, lon: number): Promise<void> {
     if (navigation.currentRoute !== '/' || this.isLoadingMap) return
     const host = this._host()
-    if (!host || !host.isLocationPermission.value || !host.hotPointInterval.value) return
+    if (!host || !host.isLocationPermission.value || !host.hotPointInterval) return
     this.isLoadingMap = true
     try {
       if (!(await ConnectivityUtil.isConn())) {
@@ -139,7 +139,7 @@ export class HomeMapService extends Controller {
       }
       const interval = answer.hot_point_interval
       if (!Number.isInteger(interval)) throw new Error(`hot_point_interval: ${String(interval)}`)
-      host.hotPointInterval.value = interval
+      host.hotPointInterval = interval
       const datas = answer.datas
       if (!Array.isArray(datas) || datas.length === 0 || this.isClosed) {
         this.isLoadingMap = false

@@ -24,28 +24,28 @@ export class FakeHomeMap implements HomeMapHandle {
     this.calls.length = 0
   }
 
-  clear(args?: Record<string, unknown>) {
+  clear(args?: any) {
     return this._rec('clear', args)
   }
-  addMarker(args: Record<string, unknown>) {
+  addMarker(args: any) {
     return this._rec('addMarker', args)
   }
-  addMoveMarker(args: Record<string, unknown>) {
+  addMoveMarker(args: any) {
     return this._rec('addMoveMarker', args)
   }
-  addHeatmapTile(args: Record<string, unknown>) {
+  addHeatmapTile(args: any) {
     return this._rec('addHeatmapTile', args)
   }
-  addPolygons(args: Record<string, unknown>) {
+  addPolygons(args: any) {
     return this._rec('addPolygons', args)
   }
-  restorationLocation(args: Record<string, unknown>) {
+  restorationLocation(args: any) {
     return this._rec('restorationLocation', args)
   }
-  setMapViewStyle(args: Record<string, unknown>) {
+  setMapViewStyle(args: any) {
     return this._rec('setMapViewStyle', args)
   }
-  setShowUserLoc(args: Record<string, unknown>) {
+  setShowUserLoc(args: any) {
     return this._rec('setShowUserLoc', args)
   }
 }

@@ -1,18 +1,13 @@
+import type { TencentBridgeMap } from '@/plugins/tencent-bridge-map'
 import { EventBus } from '@/utils/event-bus'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
 
 /** The drawing operations of a map view that the home heat map uses. */
-export interface HomeMapHandle {
-  clear(args?: Record<string, unknown>): Promise<unknown>
-  addMarker(args: Record<string, unknown>): Promise<unknown>
-  addMoveMarker(args: Record<string, unknown>): Promise<unknown>
-  addHeatmapTile(args: Record<string, unknown>): Promise<unknown>
-  addPolygons(args: Record<string, unknown>): Promise<unknown>
-  restorationLocation(args: Record<string, unknown>): Promise<unknown>
-  setMapViewStyle(args: Record<string, unknown>): Promise<unknown>
-  setShowUserLoc(args: Record<string, unknown>): Promise<unknown>
-}
+export type HomeMapHandle = Pick<
+  TencentBridgeMap,
+  'clear' | 'addMarker' | 'addMoveMarker' | 'addHeatmapTile' | 'addPolygons' | 'restorationLocation' | 'setMapViewStyle' | 'setShowUserLoc'
+>
 
 export const EVENT_MAP_CREATED = 'EventHomeTencentMapCreated'
 export const EVENT_MAP_DID_MOVE = 'EventHomeTencentMapDidMove'
@@ -56,7 +51,8 @@ export class HomeTencentMapController {
     const map = this.tencentBridgeMap
     if (!map) return
     try {
-      const call = args === undefined ? map[op]() : map[op](args)
+      const fn = map[op] as (a?: unknown) => Promise<void>
+      const call = args === undefined ? fn.call(map) : fn.call(map, args)
       void Promise.resolve(call).catch((e) => LogTool.d('HomeTencentMapController.' + op, String(e)))
     } catch (e) {
       LogTool.d('HomeTencentMapController.' + op, String(e))
