@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js'
+import DOMPurify from 'dompurify'
 import { toDecimal } from '@/service/grab/grab-list'
 
 /** Colours of an order's price: dearer orders stand out. */
@@ -75,4 +76,26 @@ export function companyLabel(name: unknown): string {
 /** Whether an advert's picture is a JSON animation rather than an image. */
 export function isJsonAnimation(img: unknown): boolean {
   return typeof img === 'string' && img.toLowerCase().endsWith('.json')
+}
+
+// Notices may carry markup: only harmless inline formatting reaches the page.
+const NOTICE_CONFIG = { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'span', 'br', 'p', 'font'], ALLOWED_ATTR: ['color'] }
+const PROBE = '<b>t</b><img src="x" onerror="x()"><script>x()</script>'
+let purifierWorks: boolean | undefined
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** A notice text as safe HTML; on an engine the purifier cannot drive, the text is escaped instead. */
+export function noticeHtml(html: unknown): string {
+  const text = html === undefined || html === null ? '' : String(html)
+  if (purifierWorks === undefined) {
+    try {
+      const out = DOMPurify.isSupported ? String(DOMPurify.sanitize(PROBE, NOTICE_CONFIG)) : ''
+      purifierWorks = out === '<b>t</b>'
+    } catch {
+      purifierWorks = false
+    }
+  }
+  return purifierWorks ? String(DOMPurify.sanitize(text, NOTICE_CONFIG)) : escapeHtml(text)
 }
