@@ -25,6 +25,7 @@ import { WxApi } from '@/utils/wx-api'
 import { BaseService } from '@/service/base-service'
 import { EmployerVerifyService } from '@/service/employer-verify-service'
 import { GrabGuard, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
+import { LocationService } from '@/service/controller/location-service'
 import { HomePorts, type HomeLocationController, type HomeLocationService, type LocationFix } from '@/service/home/home-ports'
 import {
   btnTextOf,
@@ -898,6 +899,13 @@ export class HomeService extends Controller {
   // ---------------------------------------------------------------- events, notifications, lifecycle
 
   override onInit(): void {
+    // The upload loop reports through whichever home is alive.
+    LocationService.host = {
+      isAppBackground: () => AppFlags.isAppBackground,
+      saveLog: (line) => {
+        if (registry.isCreated(HomeService)) registry.find(HomeService).saveLog(line)
+      },
+    }
     void this._init()
   }
 

@@ -1,37 +1,22 @@
 import type { ScreenControl } from '@/platform/screen/types'
 import { screenControl } from '@/platform/screen/web'
+import { LocationController, type LocationFix } from '@/service/controller/location-controller'
+import { LocationService } from '@/service/controller/location-service'
+import { FloatButtonController } from '@/service/controller/float-button-controller'
 
-/** A position fix of the location SDK, as far as the home reads it. */
-export type LocationFix = Record<string, unknown> & { longitude?: unknown; latitude?: unknown; adcode?: unknown }
+export type { LocationFix } from '@/service/controller/location-controller'
 
 /** What the home needs of the location controller. */
-export interface HomeLocationController {
-  updateLocationCB?: ((fix: LocationFix) => void) | undefined
-  locationFailCB?: ((e: Record<string, unknown>) => void) | undefined
-  locationExceptionCB?: ((e: Record<string, unknown>) => void) | undefined
-  locationServiceCB?: ((on: boolean) => void) | undefined
-  /** The SDK runs. */
-  readonly isStart: boolean
-  startLocation(): void
-  stopLocation(restart?: boolean): void
-  getLocationInfo(cb: (fix: LocationFix) => void, opts?: { timeOut?: number; timeOutCB?: () => void }): void
-  isOpenLocation(): Promise<boolean | null | undefined>
-}
+export type HomeLocationController = Pick<
+  LocationController,
+  'updateLocationCB' | 'locationFailCB' | 'locationExceptionCB' | 'locationServiceCB' | 'isStart' | 'startLocation' | 'stopLocation' | 'getLocationInfo' | 'isOpenLocation'
+>
 
 /** What the home needs of the position upload. */
-export interface HomeLocationService {
-  updateLocation(fix: LocationFix): void
-  startAsyncLocation(restart?: boolean): void
-  stopAsyncLocation(): void
-}
+export type HomeLocationService = Pick<LocationService, 'updateLocation' | 'startAsyncLocation' | 'stopAsyncLocation'>
 
 /** What the home needs of the floating button. */
-export interface HomeFloatButton {
-  buttonClickCB?: ((event: Record<string, unknown>) => void) | undefined
-  updateFloatButton(listening: boolean): void
-  swtFloatButton(show: boolean, listening: boolean, background: boolean): void
-  killFloatButton(): void
-}
+export type HomeFloatButton = Pick<FloatButtonController, 'buttonClickCB' | 'updateFloatButton' | 'swtFloatButton' | 'killFloatButton'>
 
 /** What the home needs of the home map controller. */
 export interface HomeMapPort {
@@ -47,23 +32,22 @@ export const HomePorts: {
   locationService: () => HomeLocationService
   floatButton: () => HomeFloatButton
   screen: () => ScreenControl
-  /** The registered home map controller; `create` registers one when none is. */
+  /** The registered home map controller; `create` registers one when none is. Set by the home map. */
   homeMap: (create?: boolean) => HomeMapPort | undefined
 } = {
-  location: () => inertLocation,
-  locationService: () => inertUpload,
-  floatButton: () => inertFloat,
+  location: () => LocationController.instance,
+  locationService: () => LocationService.instance,
+  floatButton: () => FloatButtonController.instance,
   screen: () => screenControl,
   homeMap: () => undefined,
 }
 
-// Until the location layer is wired in, nothing locates.
-const inertLocation: HomeLocationController = {
-  isStart: false,
-  startLocation() {},
-  stopLocation() {},
-  getLocationInfo() {},
-  isOpenLocation: async () => null,
+/** Test support: the real singletons again. */
+export function resetHomePorts(): void {
+  HomePorts.location = () => LocationController.instance
+  HomePorts.locationService = () => LocationService.instance
+  HomePorts.floatButton = () => FloatButtonController.instance
+  HomePorts.screen = () => screenControl
+  HomePorts.homeMap = () => undefined
 }
-const inertUpload: HomeLocationService = { updateLocation() {}, startAsyncLocation() {}, stopAsyncLocation() {} }
-const inertFloat: HomeFloatButton = { updateFloatButton() {}, swtFloatButton() {}, killFloatButton() {} }
+
