@@ -1,6 +1,6 @@
 import type { ScreenControl } from '@/platform/screen/types'
 import { screenControl } from '@/platform/screen/web'
-import { LocationController, type LocationFix } from '@/service/controller/location-controller'
+import { LocationController } from '@/service/controller/location-controller'
 import { LocationService } from '@/service/controller/location-service'
 import { FloatButtonController } from '@/service/controller/float-button-controller'
 
