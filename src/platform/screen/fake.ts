@@ -1,8 +1,16 @@
-import type { ScreenMetrics, ScreenMetricsSource } from './types'
+import type { ScreenControl } from './types'
 
-export class FakeScreenMetrics implements ScreenMetricsSource {
-  metrics: ScreenMetrics = { width: 375, height: 812, statusBarHeight: 20, bottomPadding: 34, appBarHeight: 46 }
-  read(): ScreenMetrics {
-    return { ...this.metrics }
+export class FakeScreenControl implements ScreenControl {
+  keptOn = false
+  keepOnCalls: boolean[] = []
+  fronted = 0
+
+  async keepOn(on: boolean): Promise<void> {
+    this.keptOn = on
+    this.keepOnCalls.push(on)
+  }
+
+  async bringToFront(): Promise<void> {
+    this.fronted++
   }
 }

@@ -1,15 +1,7 @@
-/** Logical sizes of the screen, in CSS pixels. */
-export interface ScreenMetrics {
-  width: number
-  height: number
-  /** Top inset (status bar). */
-  statusBarHeight: number
-  /** Bottom inset (gesture bar). */
-  bottomPadding: number
-  /** Preferred height of a standard top bar. */
-  appBarHeight: number
-}
-
-export interface ScreenMetricsSource {
-  read(): ScreenMetrics
+/** Keep-screen-on and bringing the app to the front. */
+export interface ScreenControl {
+  /** Keeps the screen on (true) or lets it sleep again (false); never fails. */
+  keepOn(on: boolean): Promise<void>
+  /** Brings the application to the front when it is in the background; never fails. */
+  bringToFront(): Promise<void>
 }

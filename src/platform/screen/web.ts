@@ -1,26 +1,31 @@
-import type { ScreenMetrics, ScreenMetricsSource } from './types'
+import type { ScreenControl } from './types'
 
-const APP_BAR_HEIGHT = 46
-
-/** Reads a safe-area inset through a probe element, since env() is not readable from script. */
-function inset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body) return 0
-  const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side}, 0px)`
-  document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
-  probe.remove()
-  return Number.isFinite(h) ? h : 0
+interface WakeLockSentinelLike {
+  release(): Promise<void>
 }
 
-export const screenMetrics: ScreenMetricsSource = {
-  read(): ScreenMetrics {
-    return {
-      width: window.innerWidth,
-      height: window.innerHeight,
-      statusBarHeight: inset('top'),
-      bottomPadding: inset('bottom'),
-      appBarHeight: APP_BAR_HEIGHT,
+let sentinel: WakeLockSentinelLike | undefined
+
+/** The Screen Wake Lock API where the browser has it; a browser cannot raise its own window. */
+export const screenControl: ScreenControl = {
+  async keepOn(on) {
+    try {
+      if (!on) {
+        const s = sentinel
+        sentinel = undefined
+        await s?.release()
+        return
+      }
+      if (sentinel) return
+      const wl = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock
+      if (wl) sentinel = await wl.request('screen')
+    } catch {
+      // Refused (page hidden, no permission): the screen simply follows the device's setting.
     }
+  },
+  async bringToFront() {
+    try {
+      window.focus()
+    } catch {}
   },
 }
