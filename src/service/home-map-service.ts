@@ -248,6 +248,16 @@ export class HomeMapService extends Controller {
     for (const item of this._polygons) this.tencentMapController.send('addPolygons', item as Record<string, unknown>)
   }
 
+  /** The driver's position as the map last reported it. */
+  position(): { lat: number; lon: number } | undefined {
+    const { lat, lon } = this.tencentMapController
+    return lat !== null && lon !== null ? { lat, lon } : undefined
+  }
+
+  setShowUserLoc(): void {
+    this.tencentMapController.setShowUserLoc()
+  }
+
   async btnCurrentPosition(): Promise<void> {
     const base = registry.maybeFind(BaseService)
     if (!base) return
