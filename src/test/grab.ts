@@ -55,3 +55,23 @@ export function resetStack(): void {
   navigation.reset()
   registry.reset()
 }
+
+/** A map view handle that records the drawing operations sent to it. */
+export class FakeMapHandle {
+  calls: Array<[string, unknown]> = []
+  private _rec = (name: string) => async (arg?: unknown) => void this.calls.push(arg === undefined ? [name, undefined] : [name, arg])
+  clear = this._rec('clear')
+  addMarker = this._rec('addMarker')
+  addMoveMarker = this._rec('addMoveMarker')
+  addDriveRouteLine = this._rec('addDriveRouteLine')
+  setEdgePadding = this._rec('setEdgePadding')
+  setMapViewStyle = this._rec('setMapViewStyle')
+  optMoveMarkerAnimation = this._rec('optMoveMarkerAnimation')
+  /** Names of the operations, in order. */
+  names(): string[] {
+    return this.calls.map(([n]) => n)
+  }
+  of(name: string): unknown[] {
+    return this.calls.filter(([n]) => n === name).map(([, a]) => a)
+  }
+}
