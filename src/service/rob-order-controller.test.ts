@@ -11,7 +11,7 @@ vi.mock('@/utils/play-sound', async () => (await import('@/test/grab')).playSoun
 
 let clock: FakeClock
 let c: RobOrderController
-let trip: { getLhdInfo: ReturnType<typeof vi.fn> }
+let trip: { getLhdInfo: ReturnType<typeof vi.fn<(isFirst: boolean) => unknown>> }
 
 async function open(datas: unknown[]): Promise<void> {
   api.getRobOrderList.mockResolvedValue({ status: 1, datas })
@@ -27,7 +27,7 @@ beforeEach(() => {
   resetOnboardingFakes()
   sounds.reset()
   RobOrderController.guard.clear()
-  trip = { getLhdInfo: vi.fn() }
+  trip = { getLhdInfo: vi.fn<(isFirst: boolean) => unknown>() }
   RobOrderController.trip = () => trip
 })
 afterEach(() => {

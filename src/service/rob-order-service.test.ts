@@ -13,7 +13,7 @@ vi.mock('@/utils/tts', async () => (await import('@/test/grab')).ttsModule)
 
 let clock: FakeClock
 let c: RobOrderService
-let home: { showRobOrder: { value: boolean }; getWaitingCount: ReturnType<typeof vi.fn> }
+let home: { showRobOrder: { value: boolean }; getWaitingCount: ReturnType<typeof vi.fn<() => unknown>> }
 let route: string
 let offNamed: ReturnType<typeof vi.spyOn>
 let toNamed: ReturnType<typeof vi.spyOn>
@@ -32,7 +32,7 @@ beforeEach(() => {
   resetOnboardingFakes()
   sounds.reset()
   RobOrderService.guard.clear()
-  home = { showRobOrder: ref(false), getWaitingCount: vi.fn() }
+  home = { showRobOrder: ref(false), getWaitingCount: vi.fn<() => unknown>() }
   RobOrderService.home = () => home
   route = '/kc/rob-order'
   vi.spyOn(navigation, 'currentRoute', 'get').mockImplementation(() => route)
