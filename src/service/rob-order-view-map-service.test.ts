@@ -4,7 +4,6 @@ import { registry } from '@/core/registry'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { FakeMapHandle, blankRoutes, resetStack } from '@/test/grab'
-import { FakeScreenSize } from '@/platform/screen/fake'
 import { EventBus } from '@/utils/event-bus'
 import { RobOrderService } from './rob-order-service'
 import { RobOrderViewMapService, previewPrice } from './rob-order-view-map-service'
@@ -32,7 +31,7 @@ let accepted: unknown[]
 /** Opens the preview over the home, as the overlay or the hall would. */
 async function open(args: Record<string, unknown> = { id: 880001 }): Promise<void> {
   void navigation.toNamed(PREVIEW, args)
-  registry.lazyPut(RobOrderViewMapService, () => new RobOrderViewMapService(new FakeScreenSize(900)))
+  registry.lazyPut(RobOrderViewMapService, () => new RobOrderViewMapService(() => 900))
   c = registry.find(RobOrderViewMapService)
 }
 

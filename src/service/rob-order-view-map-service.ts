@@ -11,7 +11,6 @@ import { BaseService } from '@/service/base-service'
 import { RobOrderService } from '@/service/rob-order-service'
 import { toDecimal } from '@/service/grab/grab-list'
 import { RobOrderTencentMapController } from '@/service/controller/rob-order-tencent-map-controller'
-import type { ScreenSize } from '@/platform/screen/types'
 
 export const EVENT_DRIVER_ACCEPT = 'eventDriverAccept'
 export const EVENT_CUSTOMER_CANCEL = 'customer_cancel'
@@ -77,9 +76,9 @@ export class RobOrderViewMapService extends Controller {
   /** The page this controller was built for: leaving never pops a page laid over it. */
   private readonly _pageKey = navigation.top?.key
 
-  constructor(screen?: ScreenSize) {
+  constructor(windowHeight?: () => number) {
     super()
-    this.mapController = new RobOrderTencentMapController(() => this.leave(), screen)
+    this.mapController = new RobOrderTencentMapController(() => this.leave(), windowHeight)
   }
 
   override onInit(): void {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { FakeMapHandle } from '@/test/grab'
-import { FakeScreenSize } from '@/platform/screen/fake'
 import { TrackViewMapService, getDateFormat } from './track-view-map-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -28,7 +27,7 @@ let map: FakeMapHandle
 
 async function open(first: unknown): Promise<void> {
   api.getVehicleTrackInfo.mockResolvedValue(first)
-  c = new TrackViewMapService(new FakeScreenSize(600))
+  c = new TrackViewMapService(() => 600)
   c.onInit()
   map = new FakeMapHandle()
   c.mapController.mapViewCreated(map)

@@ -9,7 +9,6 @@ import { LogTool } from '@/utils/log-tool'
 import { BaseService } from '@/service/base-service'
 import { HomeService } from '@/service/home-service'
 import { TrackTencentMapController, type TrackPoint } from '@/service/controller/track-tencent-map-controller'
-import type { ScreenSize } from '@/platform/screen/types'
 
 /** A whole playback lasts 20 seconds, whatever the number of points. */
 export const PLAY_MS = 20000
@@ -60,9 +59,9 @@ export class TrackViewMapService extends Controller {
   private _refreshStopped = false
   private _tickerStarted = false
 
-  constructor(screen?: ScreenSize) {
+  constructor(windowHeight?: () => number) {
     super()
-    this.mapController = new TrackTencentMapController(screen)
+    this.mapController = new TrackTencentMapController(windowHeight)
   }
 
   override onClose(): void {

@@ -1,8 +1,16 @@
-import type { ScreenSize } from './types'
+import type { ScreenControl } from './types'
 
-export class FakeScreenSize implements ScreenSize {
-  constructor(public height = 812) {}
-  logicalHeight(): number {
-    return this.height
+export class FakeScreenControl implements ScreenControl {
+  keptOn = false
+  keepOnCalls: boolean[] = []
+  fronted = 0
+
+  async keepOn(on: boolean): Promise<void> {
+    this.keptOn = on
+    this.keepOnCalls.push(on)
+  }
+
+  async bringToFront(): Promise<void> {
+    this.fronted++
   }
 }

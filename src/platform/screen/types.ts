@@ -1,5 +1,7 @@
-/** The size of the app's window. */
-export interface ScreenSize {
-  /** Window height in logical pixels (physical height divided by the device pixel ratio). */
-  logicalHeight(): number
+/** Keep-screen-on and bringing the app to the front. */
+export interface ScreenControl {
+  /** Keeps the screen on (true) or lets it sleep again (false); never fails. */
+  keepOn(on: boolean): Promise<void>
+  /** Brings the application to the front when it is in the background; never fails. */
+  bringToFront(): Promise<void>
 }

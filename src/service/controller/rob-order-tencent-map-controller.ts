@@ -1,7 +1,6 @@
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
-import { screenSize } from '@/platform/screen/web'
-import type { ScreenSize } from '@/platform/screen/types'
+import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
 import { LogTool } from '@/utils/log-tool'
 import { draw, isMap, mapStyleValue, type MapDrawing } from './map-handle'
 
@@ -40,7 +39,7 @@ export class RobOrderTencentMapController {
   /** `leave` closes the preview (and any dialog on it). */
   constructor(
     private readonly _leave: () => void,
-    private readonly _screen: ScreenSize = screenSize,
+    private readonly _windowHeight: () => number = windowLogicalHeight,
   ) {}
 
   mapViewCreated(map: MapDrawing): void {
@@ -144,7 +143,7 @@ export class RobOrderTencentMapController {
       { lat: this.startLat, lon: this.startLon },
       { lat: this.endLat, lon: this.endLon },
     ]
-    const arg = { points: all, left: 150, right: 240, top: 200, bottom: this._screen.logicalHeight() / 3 }
+    const arg = { points: all, left: 150, right: 240, top: 200, bottom: this._windowHeight() / 3 }
     draw('setEdgePadding', () => map.setEdgePadding(arg))
   }
 

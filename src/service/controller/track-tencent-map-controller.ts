@@ -1,5 +1,4 @@
-import { screenSize } from '@/platform/screen/web'
-import type { ScreenSize } from '@/platform/screen/types'
+import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
 import { LogTool } from '@/utils/log-tool'
 import { draw, mapStyleValue, type MapDrawing } from './map-handle'
 
@@ -14,7 +13,7 @@ export interface TrackPoint {
 export class TrackTencentMapController {
   tencentBridgeMap: MapDrawing | undefined
 
-  constructor(private readonly _screen: ScreenSize = screenSize) {}
+  constructor(private readonly _windowHeight: () => number = windowLogicalHeight) {}
 
   mapViewCreated(map: MapDrawing): void {
     this.tencentBridgeMap = map
@@ -70,7 +69,7 @@ export class TrackTencentMapController {
   setMapPadding(points: unknown[]): void {
     const map = this.tencentBridgeMap
     if (!map) return
-    const arg = { points, left: 150, right: 240, top: 200, bottom: this._screen.logicalHeight() / 3 }
+    const arg = { points, left: 150, right: 240, top: 200, bottom: this._windowHeight() / 3 }
     draw('setEdgePadding', () => map.setEdgePadding(arg))
   }
 }
