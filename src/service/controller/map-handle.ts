@@ -1,19 +1,13 @@
+import type { TencentBridgeMap } from '@/plugins/tencent-bridge-map/tencent-bridge-map'
 import { registry } from '@/core/registry'
 import { BaseService } from '@/service/base-service'
 import { LogTool } from '@/utils/log-tool'
 
-type Args = Record<string, unknown>
-
-/** The drawing operations of a map view handle that the screen controllers use. */
-export interface MapDrawing {
-  clear(arg?: Args): Promise<void> | void
-  addMarker(arg: Args): Promise<void> | void
-  addMoveMarker(arg: Args): Promise<void> | void
-  addDriveRouteLine(arg: Args): Promise<void> | void
-  setEdgePadding(arg: Args): Promise<void> | void
-  setMapViewStyle(arg: Args): Promise<void> | void
-  optMoveMarkerAnimation(arg: Args): Promise<void> | void
-}
+/** The drawing operations of a map view handle that the preview and track controllers use. */
+export type MapDrawing = Pick<
+  TencentBridgeMap,
+  'clear' | 'addMarker' | 'addMoveMarker' | 'addDriveRouteLine' | 'setEdgePadding' | 'setMapViewStyle' | 'optMoveMarkerAnimation'
+>
 
 /** The map style of the app's dark-mode flag: 2 night, 1 day. */
 export function mapStyleValue(): number {

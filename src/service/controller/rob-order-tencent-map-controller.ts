@@ -1,6 +1,7 @@
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
 import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
+import type { DriveRouteLineArgs, EdgePaddingArgs, MarkerArgs } from '@/plugins/tencent-bridge-map/definitions'
 import { LogTool } from '@/utils/log-tool'
 import { draw, isMap, mapStyleValue, type MapDrawing } from './map-handle'
 
@@ -113,7 +114,7 @@ export class RobOrderTencentMapController {
       end: { lat: this.endLat, lon: this.endLon },
       wayPoint: [{ lat: this.startLat, lon: this.startLon }],
     }
-    draw('addDriveRouteLine', () => map.addDriveRouteLine(arg))
+    draw('addDriveRouteLine', () => map.addDriveRouteLine(arg as DriveRouteLineArgs))
   }
 
   mapLocationChange(value: unknown): void {
@@ -144,7 +145,7 @@ export class RobOrderTencentMapController {
       { lat: this.endLat, lon: this.endLon },
     ]
     const arg = { points: all, left: 150, right: 240, top: 200, bottom: this._windowHeight() / 3 }
-    draw('setEdgePadding', () => map.setEdgePadding(arg))
+    draw('setEdgePadding', () => map.setEdgePadding(arg as EdgePaddingArgs))
   }
 
   mapViewErrorInfo(value: unknown): void {
@@ -169,7 +170,7 @@ export class RobOrderTencentMapController {
       infoAnchorX: this.infoAnchorX,
       infoAnchorY: this.infoAnchorY,
     }
-    draw('addMarker', () => map.addMarker(arg))
+    draw('addMarker', () => map.addMarker(arg as MarkerArgs))
   }
 
   private _failAlert(): void {

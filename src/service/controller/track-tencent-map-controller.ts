@@ -1,4 +1,5 @@
 import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
+import type { EdgePaddingArgs, MoveMarkerArgs } from '@/plugins/tencent-bridge-map/definitions'
 import { LogTool } from '@/utils/log-tool'
 import { draw, mapStyleValue, type MapDrawing } from './map-handle'
 
@@ -58,7 +59,7 @@ export class TrackTencentMapController {
     }
     if (time !== undefined) arg.time = time
     draw('clear', () => map.clear({ type: 4 }))
-    draw('addMoveMarker', () => map.addMoveMarker(arg))
+    draw('addMoveMarker', () => map.addMoveMarker(arg as unknown as MoveMarkerArgs))
   }
 
   pauseCar(vehicleNo: string): void {
@@ -70,6 +71,6 @@ export class TrackTencentMapController {
     const map = this.tencentBridgeMap
     if (!map) return
     const arg = { points, left: 150, right: 240, top: 200, bottom: this._windowHeight() / 3 }
-    draw('setEdgePadding', () => map.setEdgePadding(arg))
+    draw('setEdgePadding', () => map.setEdgePadding(arg as EdgePaddingArgs))
   }
 }
