@@ -528,3 +528,509 @@ describe('dispatched orders', () => {
     expect(home.logBuffer).toEqual([])
   })
 })
+
+describe('new orders and the grab list', () => {
+  const item = (id: number, extra: Record<string, unknown> = {}) => ({ id, uppoint_distance: 850, distance: 12.3456, countdown: 5, ...extra })
+
+  it.each([
+    [{ uppoint_distance: 850, distance: 12.3456 }, '0.85', '12.346'],
+    [{ uppoint_distance: '2000', distance: '3' }, '2', '3'],
+    [{ uppoint_distance: 1500, distance: 10 }, '1.5', '10'],
+  ])('lists %j with the texts %s and %s', async (dist, up, trip) => {
+    api.getRobOrderList.mockResolvedValue({ status: 1, datas: [item(1, dist)] })
+    await home.refreshRobOrderList()
+    expect(home.robOrderList.value).toEqual([expect.objectContaining({ id: 1, uppoint_distance: up, distance: trip })])
+    expect([home.showRobOrder.value, sounds]).toEqual([true, [3]])
+  })
+
+  it('skips items without a pick-up distance or with distances that are not numbers, keeping the rest', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1, { uppoint_distance: undefined }), item(2, { distance: 'far' }), item(3)] })
+    await home.refreshRobOrderList()
+    expect(home.robOrderList.value.map((i) => i.id)).toEqual([3])
+    expect(home.robOrderTimer?.isActive).toBe(true)
+  })
+
+  it('an answer whose items all lack the distance still plays and shows; the first tick hides and reloads the count', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [{ id: 1 }, { id: 2 }] })
+    await home.refreshRobOrderList()
+    expect([home.robOrderList.value, home.showRobOrder.value, sounds]).toEqual([[], true, [3]])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([home.showRobOrder.value, home.robOrderTimer, home.waitingCount.value]).toEqual([false, undefined, 2])
+  })
+
+  it.each([
+    ['1, 1 and 5', [1, 1, 5], [[4]], 1],
+    ['1 and 3', [1, 3], [[2], [1], []], 3],
+  ])('countdowns %s: the walk removes expired items without skipping the next', async (_n, countdowns, after, hiddenAt) => {
+    api.getRobOrderList.mockResolvedValue({ datas: countdowns.map((c, i) => item(i + 1, { countdown: c })) })
+    await home.refreshRobOrderList()
+    for (const [tick, left] of after.entries()) {
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(home.robOrderList.value.map((i) => i.countdown)).toEqual(left)
+      expect(home.showRobOrder.value).toBe(tick + 1 < hiddenAt || left.length > 0)
+    }
+  })
+
+  it('a transport failure empties the list and hides the overlay; a request error changes nothing', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
+    await home.refreshRobOrderList()
+    api.getRobOrderList.mockRejectedValueOnce(new Error('boom'))
+    await home.refreshRobOrderList()
+    expect([home.robOrderList.value.length, home.showRobOrder.value]).toEqual([1, true])
+    api.getRobOrderList.mockResolvedValue({ status: 0, errCode: -1, msg: '网络异常' })
+    await home.refreshRobOrderList()
+    expect([home.robOrderList.value.length, home.showRobOrder.value]).toEqual([0, false])
+  })
+
+  it('hands every answer to the grab panel, silently', async () => {
+    const { RobOrderController } = await import('@/service/rob-order-controller')
+    const panel = new RobOrderController()
+    const setData = vi.spyOn(panel, 'setData').mockImplementation(() => {
+      throw new Error('panel broke')
+    })
+    vi.spyOn(panel, 'onInit').mockImplementation(() => {})
+    registry.put(RobOrderController, panel)
+    const answer = { datas: [item(1)] }
+    api.getRobOrderList.mockResolvedValue(answer)
+    await home.refreshRobOrderList()
+    expect(setData).toHaveBeenCalledWith(answer, true)
+    expect(home.robOrderList.value).toHaveLength(1)
+  })
+
+  it('"eventKcNewOrder" on the trip screen reloads the panel only; in the background on "/" it notifies first', async () => {
+    const { RobOrderController } = await import('@/service/rob-order-controller')
+    const loadData = vi.spyOn(RobOrderController.prototype, 'loadData').mockResolvedValue()
+    vi.spyOn(RobOrderController.prototype, 'onInit').mockImplementation(() => {})
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
+    home.initEvent()
+    route = '/kc/trip'
+    bus().emit('eventKcNewOrder')
+    await flush()
+    expect(loadData).toHaveBeenCalledTimes(1)
+    expect([home.robOrderList.value, sounds, calls('getWaitingCount').length]).toEqual([[], [], 1])
+
+    route = '/'
+    AppFlags.isAppBackground = true
+    bus().emit('eventKcNewOrder')
+    await flush()
+    expect(jpush.notifications[0].extra).toEqual({ type: 'event', name: 'eventKcNewOrder' })
+    expect(f.screen.fronted).toBe(1)
+    expect(home.robOrderList.value).toHaveLength(1)
+  })
+
+  it('guards the grab of one order: dropped in flight, at 4 s after a success, sent at 6 s; other orders at once', async () => {
+    let answer!: (v: unknown) => void
+    api.robOrderAccept.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1), item(2)] })
+    await home.refreshRobOrderList()
+    const first = home.accept(1)
+    await flush()
+    expect(home.acceptingId.value).toBe(1)
+    expect(home.robOrderList.value[0].accepting).toBe(1)
+    void home.accept(1)
+    void home.accept(2)
+    await flush()
+    expect(calls('robOrderAccept')).toEqual([
+      [1, false],
+      [2, false],
+    ])
+    answer({ status: 1, travel_id: 1 })
+    await first
+    await vi.advanceTimersByTimeAsync(4000)
+    await home.accept(1)
+    expect(calls('robOrderAccept')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(home.acceptingId.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    await home.accept(1)
+    expect(calls('robOrderAccept')).toHaveLength(3)
+  })
+
+  it('a refused grab toasts the reason, frees the order and reloads the list', async () => {
+    api.robOrderAccept.mockResolvedValue({ status: 0, msg: '手慢了' })
+    api.getRobOrderList.mockResolvedValue({ datas: [] })
+    await home.accept(4)
+    expect([ui.toasts, home.acceptingId.value, calls('getRobOrderList').length]).toEqual([['手慢了'], 0, 1])
+    expect(ui.loading).toMatchObject({ shown: 1, hidden: 1 })
+    await home.accept(4)
+    expect(calls('robOrderAccept')).toHaveLength(2)
+  })
+
+  it('goTrip with an income page open goes back, opens the trip 2 s later and asks for the chained order 1 s after that', async () => {
+    const getLhdInfo = vi.fn()
+    const trip = Object.assign(new TripService(), { getLhdInfo })
+    vi.spyOn(trip, 'onInit').mockImplementation(() => {})
+    registry.put(TripService, trip)
+    AppFlags.incomePageOpen = true
+    AppFlags.orderInfoOpen = true
+    home.goTrip(42, { isFirst: true })
+    expect(backs).toBe(2)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(toNamed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '42' })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(getLhdInfo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getLhdInfo).toHaveBeenCalledWith(true)
+  })
+
+  it('goTrip without a trip controller logs and goes on', async () => {
+    home.goTrip(3)
+    expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '3' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.openTexts()).toEqual([])
+  })
+})
+
+describe('events', () => {
+  it('unEvent removes every name initEvent subscribed', async () => {
+    home.initEvent()
+    await vi.advanceTimersByTimeAsync(500)
+    for (const name of HOME_EVENTS) expect(listenerCount(name)).toBe(1)
+    home.unEvent()
+    for (const name of HOME_EVENTS) expect(listenerCount(name)).toBe(0)
+  })
+
+  it.each([
+    ['accepted', { status: 1 }, true],
+    ['refused', { status: 0, msg: '顺路单已失效' }, false],
+  ])('the chained-order handoff: accept_lhd %s', async (_n, acceptAnswer, opens) => {
+    vi.spyOn(home, 'initData').mockResolvedValue()
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: { id: 31 } })
+    api.acceptLhd.mockResolvedValue(acceptAnswer)
+    startAnswer({ status: 1 })
+    home.initEvent()
+    bus().emit('eventStartListen')
+    await flush()
+    if (opens) {
+      expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '31' })
+      expect(calls('startWork')).toHaveLength(0)
+    } else {
+      expect(toNamed).not.toHaveBeenCalledWith('/kc/trip', expect.anything())
+      expect(ui.toasts).toEqual(['顺路单已失效'])
+      // Online again, quietly: no sound, no overlay, the SDK not started again.
+      expect([calls('startWork').length, sounds, ui.loading.shown, f.location.calls.includes('start')]).toEqual([1, [], 0, false])
+      expect(home.initData).toHaveBeenCalled()
+    }
+  })
+
+  it('the handoff alerts ERR:669 on a request error and still goes online', async () => {
+    vi.spyOn(home, 'initData').mockResolvedValue()
+    api.getLhdTripInfo.mockRejectedValue(new Error('boom'))
+    startAnswer({ status: 1 })
+    home.initEvent()
+    bus().emit('eventStartListen')
+    await flush()
+    expect(ui.openTexts()).toEqual(['ERR:669boom'])
+    expect(calls('startWork')).toHaveLength(1)
+  })
+
+  it('logout ends the session, stops location, opens the login, removes the button and listen_value, and cancels every timer', async () => {
+    await useStore({ isShowFloatButton: true, listen_value: true })
+    const { OvraDriverAuth } = await import('@/utils/ovra-driver-auth')
+    const logout = vi.fn(async () => ({}))
+    registry.put(OvraDriverAuth, { logout } as any, { permanent: true })
+    await goOnline()
+    home.setHotPointTimer(true)
+    const expired = vi.fn()
+    bus().on('eventSessionExpired', expired)
+    home.initEvent()
+    bus().emit('logout')
+    await flush()
+    expect([logout.mock.calls.length, expired.mock.calls.length]).toEqual([1, 1])
+    expect(f.location.calls.at(-1)).toBe('stop')
+    expect(toNamed).toHaveBeenCalledWith('/common/login')
+    expect(f.float.calls.at(-1)).toEqual(['kill'])
+    expect(AppStorage.instance.has('listen_value')).toBe(false)
+    const pings = calls('healthCheck').length
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(calls('healthCheck')).toHaveLength(pings)
+  })
+
+  it('onClose leaves no timer running', async () => {
+    await goOnline()
+    api.getRobOrderList.mockResolvedValue({ datas: [{ id: 1, uppoint_distance: 1, distance: 1, countdown: 99 }] })
+    await home.refreshRobOrderList()
+    home.hotPointInterval = 30
+    home.setHotPointTimer(true)
+    api.healthCheck.mockResolvedValue({ wait_travel: { id: 2, delay: 60 } })
+    await vi.advanceTimersByTimeAsync(10000)
+    home.onClose()
+    home.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('"balance_state_change" reloads the transfer count and re-emits its payload twice', async () => {
+    api.getTransferCount.mockResolvedValue({ status: 1, count: 3 })
+    const list = vi.fn()
+    const itemFn = vi.fn()
+    home.initEvent()
+    bus().on('eventRefreshBalanceList', list)
+    bus().on('eventRefreshBalanceItem', itemFn)
+    bus().emit('balance_state_change', { a: 1 })
+    await flush()
+    expect([list.mock.calls, itemFn.mock.calls, home.transferCount.value]).toEqual([[[{ a: 1 }]], [[{ a: 1 }]], 3])
+  })
+
+  it('"eventErrorReport" uploads the text form of the report; a chat message gets its receipt after 500 ms', async () => {
+    api.reciveMessage.mockResolvedValue({ status: 1 })
+    const ok = vi.fn()
+    bus().on('OnRecvNewMessageSuccess', ok)
+    home.initEvent()
+    bus().emit('eventErrorReport', { url: 'u', statusCode: 500, requestHeaders: { a: '***' } })
+    await flush()
+    expect(calls('errorReport')).toEqual([[{ log: '{url: u, statusCode: 500, requestHeaders: {a: ***}}' }]])
+    bus().emit('OnRecvNewMessage', { clientMsgID: '12' })
+    await flush()
+    expect(calls('reciveMessage')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(500)
+    bus().emit('OnRecvNewMessage', { clientMsgID: '12' })
+    bus().emit('OnRecvNewMessage', { clientMsgID: 'x' })
+    await flush()
+    expect(calls('reciveMessage')).toEqual([[12]])
+    expect(ok).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{ type: 'event', name: 'eventKcNewOrder' }, '/', ['/kc/rob-order']],
+    [{ type: 'event', name: 'eventKcNewOrder' }, '/kc/trip', []],
+    [{ type: 'InternalPage', page: '/kc/reward', arguments: { a: 1 } }, '/', ['/kc/reward', { a: 1 }]],
+  ])('an opened notification %j on %s opens %j', async (extra, at, opened) => {
+    route = at
+    home.initJPush()
+    await flush()
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(extra) } } as any)
+    await flush()
+    if (opened.length) expect(toNamed).toHaveBeenCalledWith(...opened)
+    else expect(toNamed).not.toHaveBeenCalled()
+    expect(calls('bindClientId')).toEqual([['fake-rid']])
+  })
+
+  it('an opened dispatch notification accepts its order without is_loop; a broken extra is dropped', async () => {
+    home.initJPush()
+    await flush()
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': '{not json' } } as any)
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 'event', name: 'eventKcDispatchOrder', value: '77' }) } } as any)
+    await flush()
+    expect(calls('robOrderAccept')).toEqual([[77, false]])
+  })
+})
+
+function listenerCount(name: string): number {
+  return ((bus() as any)._map as Map<unknown, unknown[]>).get(name)?.length ?? 0
+}
+
+describe('lifecycle', () => {
+  it('onInit retries a failed load once connected, never sooner than 2 s apart', async () => {
+    vi.mocked(home.onInit).mockRestore()
+    vi.spyOn(base, 'getDriverInfo').mockRejectedValue({ status: 0, msg: '网络异常' })
+    const conn = vi.mocked(ConnectivityUtil.isConn).mockResolvedValue(false)
+    home.onInit()
+    await flush()
+    expect(ui.openTexts()).toEqual(['初始化异常...\n网络异常'])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(conn.mock.calls.length).toBe(5)
+    expect(vi.mocked(base.getDriverInfo).mock.calls.length).toBe(1)
+    conn.mockResolvedValue(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(vi.mocked(base.getDriverInfo).mock.calls.length).toBe(2)
+    expect(ui.openTexts()).toHaveLength(1)
+  })
+
+  it('background: the floating button shows the stored listening state once; resume removes it', async () => {
+    await useStore({ isShowFloatButton: true, listen_value: true })
+    vi.spyOn(home, 'initData').mockResolvedValue()
+    home.onPaused()
+    home.onPaused()
+    expect(f.float.calls).toEqual([['swt', true, true, true]])
+    expect([AppFlags.isAppBackground, ConnectivityUtil.isInBackground, home.isListen.value]).toEqual([true, true, true])
+    home.onResumed()
+    expect(f.float.calls.at(-1)).toEqual(['kill'])
+    expect([AppFlags.isAppBackground, home.isForeground]).toEqual([false, true])
+  })
+
+  it.each([
+    ['a text', 'yes'],
+    ['a number', 1],
+  ])('a stored listen_value that is %s reads as not listening', async (_n, value) => {
+    await useStore({ isShowFloatButton: true, listen_value: value })
+    home.onPaused()
+    expect(f.float.calls).toEqual([['swt', true, false, true]])
+  })
+
+  it('a second resume within the hour starts no update check', async () => {
+    const check = vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue()
+    vi.spyOn(home, 'initData').mockResolvedValue()
+    home.lastUpdateCheck = 0
+    home.onPaused()
+    home.onResumed()
+    home.onPaused()
+    home.onResumed()
+    expect(check).toHaveBeenCalledTimes(1)
+  })
+
+  it('the hot-point timer runs only with a positive interval and refreshes the map while location is allowed', async () => {
+    const updateHomeMapData = vi.fn()
+    const { HomePorts } = await import('@/service/home/home-ports')
+    HomePorts.homeMap = () => ({ position: () => ({ lat: 25, lon: 104 }), updateHomeMapData, setShowUserLoc: () => {} })
+    home.setHotPointTimer(true)
+    expect(home.hotPointTimer).toBeUndefined()
+    home.hotPointInterval = 30
+    home.isLocationPermission.value = true
+    home.setHotPointTimer(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(updateHomeMapData.mock.calls).toEqual([
+      [25, 104],
+      [25, 104],
+    ])
+  })
+})
+
+describe('home data', () => {
+  const state = (data: Record<string, unknown>) =>
+    api.getKcDriverState.mockResolvedValue(KcDriverStateModel.fromJson({ status: 1, data: { notice_list: [], isComplete: true, ...data } }))
+
+  beforeEach(() => {
+    vi.spyOn(base, 'getDriverInfo').mockResolvedValue()
+    api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 1 }))
+    api.getUserVip.mockResolvedValue({ status: 1, vip_data: { level: 1 }, is_vip: 1 })
+    api.getDriverPublishList.mockResolvedValue({ status: 1, list: [{ id: 1 }] })
+  })
+
+  it('an intercity-only driver switches mode and requests no driver state', async () => {
+    base.driverInfo.value = { driver_info: { is_kc: 0, is_cj: 1 } }
+    const sw = vi.spyOn(base, 'switchMode').mockResolvedValue()
+    await home.initData()
+    expect(sw).toHaveBeenCalledWith(1, true)
+    expect(calls('getKcDriverState')).toHaveLength(0)
+  })
+
+  it('a driver in a trip: listening, the heartbeat, "行程中", the home loaded flag, the waiting count', async () => {
+    state({ kc_accept_state: 2, traveldata: { id: 9 }, hot_point_interval: 30, show_loc_fmt: 1 })
+    await home.initData()
+    expect([home.isListen.value, home.btnText.value, home.isLoading.value, AppFlags.isHomeLoaded, AppInfo.homeLoaded]).toEqual([true, '行程中', false, true, true])
+    expect([home.showLocFmt.value, home.hotPointInterval, home.waitingCount.value, home.isVip.value]).toEqual([1, 30, 2, 1])
+    expect(home.pingTimer?.isActive).toBe(true)
+    expect(home.mobile.value).toBe('138****0000')
+  })
+
+  it.each([
+    ['no notice_list', { status: 1, data: { isComplete: true } }],
+    ['a refusal', { status: 0, msg: '获取失败' }],
+  ])('a driver state with %s fails the load', async (_n, answer) => {
+    api.getKcDriverState.mockImplementation(async () => {
+      if ((answer as any).status !== 1) throw new Error('获取失败')
+      return KcDriverStateModel.fromJson(answer)
+    })
+    await expect(home.initData()).rejects.toThrow()
+    expect(home.pingTimer).toBeUndefined()
+  })
+
+  it('first load without location permission while listening without a trip goes offline with an empty position', async () => {
+    vi.mocked(PermissionUtil.isLocation).mockResolvedValue(false)
+    stopAnswer({ status: 1 })
+    state({ kc_accept_state: 1, needWatchLocation: 1 })
+    await home.getData(true)
+    await flush()
+    expect(calls('getRest')[0][0]).toEqual({ longitude: '', latitude: '' })
+    expect(f.upload.calls[0]).toBe('start')
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    ['abc', false],
+    [undefined, false],
+  ])('RejectMode stored as %s: reject mode %s, toasted 3 s later unless on the login page', async (stored, on) => {
+    await useStore(stored === undefined ? {} : { RejectMode: stored, wakelock: 'yes' })
+    state({})
+    await home.initData()
+    expect(AppFlags.rejectMode).toBe(on)
+    expect(f.screen.keptOn).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.toasts.includes('当前为拒单模式')).toBe(on)
+  })
+
+  it('the ranking tile is inserted once, at position 4', async () => {
+    api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 1, show_kc_rank: 1 }))
+    await home.refreshStatisView()
+    await home.refreshStatisView()
+    expect(home.navList.value.map((t) => t.title)).toEqual(['收入', '乘车码', '特惠', '合规', '榜单', '课堂', '奖励', '热力图', '轨迹'])
+    expect(calls('getStatisView').map((c) => c[0].is_first)).toEqual([1, 0])
+  })
+
+  it('the statistics message: shown once on "/", again only 5 s after its dialog closed; off the home it asks again', async () => {
+    api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 1, msg: '会员剩余3天' }))
+    await home.refreshStatisView()
+    await vi.advanceTimersByTimeAsync(1500)
+    const d = ui.last()
+    expect(d.opts.confirmText).toBe('会员续费')
+    d.confirm()
+    expect(toNamed).toHaveBeenCalledWith('/ucenter/vip')
+    await home.refreshStatisView()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ui.dialogs).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(3500)
+    await home.refreshStatisView()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ui.dialogs).toHaveLength(2)
+
+    route = '/kc/trip'
+    ui.last().cancel()
+    await vi.advanceTimersByTimeAsync(5000)
+    await home.refreshStatisView()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ui.dialogs).toHaveLength(2)
+    await home.refreshStatisView()
+    expect(calls('getStatisView').at(-1)![0].is_first).toBe(1)
+  })
+
+  it.each([
+    [true, ['pause'], ['/kc/my-qrcode']],
+    [false, [], []],
+  ])('goQrcode while listening %s', async (listening, _x, opened) => {
+    home.isListen.value = listening
+    home.goQrcode()
+    if (listening) {
+      expect([AppFlags.pauseDispatch, ui.toasts, calls('driverPause').length]).toEqual([true, ['已暂停派非扫码单'], 1])
+      expect(toNamed).toHaveBeenCalledWith(...opened)
+    } else {
+      expect(ui.openTexts()).toEqual(['进入乘车码之前请先听单，确定立即听单吗？'])
+    }
+  })
+
+  it('goQrcode while resting waits for listening up to the 16th tick, then gives up', async () => {
+    f.location.fix = null
+    home.goQrcode()
+    ui.last().confirm()
+    expect([home.skipNextShow, AppFlags.pauseDispatch]).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(AppFlags.pauseDispatch).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([AppFlags.pauseDispatch, home.qrcodePaused, home.qrcodeWaitCount]).toEqual([false, false, 0])
+    expect(toNamed).not.toHaveBeenCalledWith('/kc/my-qrcode')
+  })
+
+  it('goQrcode opens the ride code once listening', async () => {
+    startAnswer({ status: 1 })
+    home.goQrcode()
+    ui.last().confirm()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toNamed).toHaveBeenCalledWith('/kc/my-qrcode')
+  })
+
+  it('the adverts wait for the location permission, then use the adcode of the fix', async () => {
+    vi.mocked(PermissionUtil.isLocation).mockResolvedValue(false)
+    api.advList.mockResolvedValue({ status: 1, driver_home: [{ id: 1, ver: '1', show_count: 1 }], driver_home_banner: [{ id: 2 }] })
+    void home.getAds()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(calls('advList')).toHaveLength(0)
+    vi.mocked(PermissionUtil.isLocation).mockResolvedValue(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(calls('advList')).toEqual([['driver_home,driver_home_banner', '522301']])
+    expect([home.welcomeAd.value.id, home.bannerAd.value.id]).toEqual([1, 2])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(calls('advList')).toHaveLength(1)
+  })
+})
