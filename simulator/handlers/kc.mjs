@@ -224,6 +224,15 @@ function nearCars(lat, lon) {
   return items
 }
 
+// Enough of a long run to check, without letting an hour-long test grow the world without end.
+const KEEP_PER_TRIP = 2000
+
+function keep(table, tid, entry) {
+  const list = (table[tid] ??= [])
+  list.push(entry)
+  if (list.length > KEEP_PER_TRIP) list.splice(0, list.length - KEEP_PER_TRIP)
+}
+
 export const routes = {
   // Working state.
   'driver/kc/driver/start': ({ world, fields }) => {
@@ -382,22 +391,38 @@ export const routes = {
   'driver/kc/travel/travel_info': ({ world, fields }) => {
     const id = toInt(fields.id)
     const order = world.kc.waiting.find((o) => o.id === id)
-    if (!order) return fail('订单已被抢或已取消')
+    if (order) {
+      return ok({
+        driver_pos: driverPos(world),
+        data: {
+          id: order.id,
+          up_point_y: String(order.from.latitude), up_point_x: String(order.from.longitude), up_point_addr: order.from.name,
+          down_point_y: String(order.to.latitude), down_point_x: String(order.to.longitude), down_point_addr: order.to.name,
+          uppoint_distance: (toNum(order.uppoint_distance) / 1000).toFixed(1), distance: String(order.distance),
+          cost_time: order.cost_time, estimate_money: String(order.estimate_money), add_money: String(order.add_money),
+          seconds: order.countdown,
+        },
+      })
+    }
+    // The trip screen's route button previews its own trip.
+    const travel = findTravel(world, id)
+    if (!travel) return fail('订单已被抢或已取消')
     return ok({
       driver_pos: driverPos(world),
       data: {
-        id: order.id,
-        up_point_y: String(order.from.latitude), up_point_x: String(order.from.longitude), up_point_addr: order.from.name,
-        down_point_y: String(order.to.latitude), down_point_x: String(order.to.longitude), down_point_addr: order.to.name,
-        uppoint_distance: (toNum(order.uppoint_distance) / 1000).toFixed(1), distance: String(order.distance),
-        cost_time: order.cost_time, estimate_money: String(order.estimate_money), add_money: String(order.add_money),
-        seconds: order.countdown,
+        id: travel.id,
+        up_point_y: travel.up_point_y, up_point_x: travel.up_point_x, up_point_addr: travel.up_point_addr,
+        down_point_y: travel.down_point_y, down_point_x: travel.down_point_x, down_point_addr: travel.down_point_addr,
+        uppoint_distance: '0', distance: String(travel.distance), cost_time: travel.cost_time,
+        estimate_money: String(travel.estimate_money), add_money: '0',
       },
     })
   },
   'driver/kc/travel/state': ({ world, fields }) => {
     const id = toInt(fields.id)
     if (world.kc.waiting.some((o) => o.id === id)) return ok({ state: 1 }, '订单待抢')
+    const travel = findTravel(world, id)
+    if (travel && RUNNING.includes(travel.travel_status)) return ok({ state: 2 }, '行程进行中')
     return fail('订单已被抢或乘客已取消')
   },
 
@@ -558,19 +583,23 @@ export const routes = {
     return ok({ order_id: payment.orderId, isDone: 0, pay_info: payInfo(payment, paymentId) }, '预付订单已创建')
   },
 
-  // Position and track uploads.
+  // Position and track uploads. The raw bodies are kept per trip (0: no trip) so tests can read
+  // exactly what the app sent; a scripted answer (failure) replaces the handler and keeps nothing.
   'driver/kc/location/update_location': ({ world, fields }) => {
     const lon = toNum(fields.longitude, NaN)
     const lat = toNum(fields.latitude, NaN)
     if (!Number.isFinite(lon) || !Number.isFinite(lat)) return fail('坐标参数有误')
     world.driver.location = { longitude: lon, latitude: lat }
     world.kc.lastLocationAt = nowSec()
+    keep(world.kc.locationUploads, world.kc.currentTravelId || 0, { ...fields })
     return ok()
   },
   'driver/kc/location/upload': ({ world, text }) => {
-    const points = String(text || '').split('|').filter(Boolean)
+    const body = String(text || '')
+    const points = body.split('|').filter(Boolean)
     if (points.length === 0) return fail('轨迹数据为空')
     const tid = world.kc.currentTravelId || 0
+    keep(world.kc.trackUploads, tid, body)
     world.kc.trackPoints[tid] = (world.kc.trackPoints[tid] || 0) + points.length
     return ok({ count: points.length })
   },
@@ -580,6 +609,7 @@ export const routes = {
     if (at < 1) return fail('坐标补传数据格式有误')
     const tid = toInt(body.slice(0, at), 0)
     const points = body.slice(at + 1).split('|').filter(Boolean)
+    keep(world.kc.offlineUploads, tid, body)
     world.kc.trackPoints[tid] = (world.kc.trackPoints[tid] || 0) + points.length
     return ok({ count: points.length }, '补传成功')
   },

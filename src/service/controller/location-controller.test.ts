@@ -222,10 +222,7 @@ describe('watchdog', () => {
     expect(await starts()).toBe(3)
   })
 
-  it.each([
-    [false, 'on'],
-    [null, 'unknown'],
-  ])('a location service that is %s (%s) toasts, reports false and skips the health check', async (answer) => {
+  it.each([[false], [null]])('a location service answering %s toasts, reports false and skips the health check', async (answer: boolean | null) => {
     native.service = answer
     native.paused = true
     const service: boolean[] = []
