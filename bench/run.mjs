@@ -96,7 +96,7 @@ try {
     const ctx = await browser.newContext({
       viewport: { width: 375, height: 812 },
       locale: 'zh-CN',
-      permissions: ['geolocation'],
+      permissions: ['geolocation', 'notifications'],
       geolocation: { latitude: 25.0921, longitude: 104.8951 },
     })
     const page = await ctx.newPage()
@@ -110,7 +110,10 @@ try {
     await home.getByTestId('btn-start').waitFor({ timeout: 30_000 })
     if (await home.getByTestId('welcome-close').isVisible()) await home.getByTestId('welcome-close').click()
     await home.getByTestId('btn-start').click()
-    await home.getByTestId('btn-stop').waitFor({ timeout: 30_000 })
+    await home.getByTestId('btn-stop').waitFor({ timeout: 30_000 }).catch(async (e) => {
+      await page.screenshot({ path: path.join(OUT, 'grab-bench-failure.png') })
+      throw e
+    })
     const latency = []
     const answer = []
     for (let i = 0; i < RUNS; i++) {
