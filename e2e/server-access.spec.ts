@@ -44,3 +44,20 @@ test('after a login the requests carry the driver token, and a push frame reache
   const [uid, tokenSid, stamp] = decryptToken(receipt.headers.actoken, receipt.headers.aciv).split('\t')
   expect([uid, tokenSid, stamp]).toEqual(['10086', sid, receipt.headers.actime])
 })
+
+test('a server that takes the request in and answers late gives "远程服务响应超时"', async ({ openApp, sim, page: p }) => {
+  await p.clock.install()
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  await expect(login).toBeVisible()
+  // The simulator holds the answer back well beyond the 30 s limit.
+  await sim.script('driver/user/logintype', { status: 1, logintype: 2 }, { delayMs: 60_000 })
+  await login.locator('input[name="phone"]').fill('13800000000')
+  await login.locator('.login__check').tap()
+  await login.locator('.login__main').tap()
+  await expect.poll(async () => (await sim.requests('driver/user/logintype')).length).toBe(1)
+  await page.clock.fastForward(29_000)
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await page.clock.fastForward(1_500)
+  await expect(page.getByRole('dialog').getByText('远程服务响应超时')).toBeVisible()
+})
