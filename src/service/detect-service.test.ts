@@ -59,6 +59,18 @@ describe('loading', () => {
     expect(c.isLoading.value).toBe(true)
     expect(ui.openTexts()).toEqual(['加载失败'])
   })
+
+  it.each([42, { url: 'https://files/a.jpg' }, ['https://files/a.jpg'], null])('reads a file_url of %j as no file, from the list and from an upload answer', async (odd) => {
+    await start('贵E1', { ...LIST, car_list: [{ ...item('行驶证'), file_url: odd }], driver_list: [item('驾驶证', { file_url: 'https://files/jsz.jpg' })] })
+    expect(c.isLoading.value).toBe(false)
+    expect(find('行驶证')).not.toHaveProperty('file_url')
+    await c.previewFile('行驶证', odd)
+    expect(api.getComplianceSignFile).not.toHaveBeenCalled()
+    expect(ui.openTexts()).toEqual([])
+    c.refreshList(c.driverList, { file_url: odd, info: '审核中' }, '驾驶证')
+    expect(find('驾驶证')).toMatchObject({ info: '审核中' })
+    expect(find('驾驶证')).not.toHaveProperty('file_url')
+  })
 })
 
 describe('uploading', () => {

@@ -34,6 +34,13 @@ const PATCH_KEYS = ['color', 'info', 'can_upload', 'file_url'] as const
 
 const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** A document as the screen reads it: a `file_url` that is not a text counts as no file. */
+function docItem(raw: Record<string, unknown>): DocItem {
+  if (!('file_url' in raw) || typeof raw.file_url === 'string') return raw as DocItem
+  const { file_url: _dropped, ...rest } = raw
+  return rest as DocItem
+}
+
 /**
  * The local name of a downloaded file: the address's last segment without its query, reduced to
  * harmless characters so that no address can name a path outside the certificate folder.
@@ -86,8 +93,8 @@ export class DetectService extends Controller {
         void BaseWidget.mlAlert(isMap(res) && res.msg ? res.msg : '加载失败')
         return
       }
-      this.carList.value = Array.isArray(res.car_list) ? (res.car_list.filter(isMap) as DocItem[]) : []
-      this.driverList.value = Array.isArray(res.driver_list) ? (res.driver_list.filter(isMap) as DocItem[]) : []
+      this.carList.value = Array.isArray(res.car_list) ? res.car_list.filter(isMap).map(docItem) : []
+      this.driverList.value = Array.isArray(res.driver_list) ? res.driver_list.filter(isMap).map(docItem) : []
       this.allowExts = Array.isArray(res.allow_exts) ? res.allow_exts.map(String) : []
       this.signtime = typeof res.signtime === 'number' ? res.signtime : 0
       if (Array.isArray(res.photo_types)) this.photoTypes = res.photo_types.map(String)
@@ -191,13 +198,13 @@ export class DetectService extends Controller {
     const item = { ...list.value[i] }
     for (const k of PATCH_KEYS) if (k in patch) (item as Record<string, unknown>)[k] = patch[k]
     const next = list.value.slice()
-    next[i] = item
+    next[i] = docItem(item)
     list.value = next
   }
 
-  async previewFile(name: string, fileUrl?: string): Promise<void> {
+  async previewFile(name: string, fileUrl?: unknown): Promise<void> {
     if (this._needCar()) return
-    if (!fileUrl) return
+    if (typeof fileUrl !== 'string' || !fileUrl) return
     const verify = fileUrl.includes('_verify_')
     if (fileUrl.toLowerCase().includes('.pdf')) {
       let path: string | null = null
