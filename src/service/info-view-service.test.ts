@@ -104,6 +104,17 @@ describe('reading', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it.each([
+    [{ status: 1, msg: '已读' }, 1],
+    [{ status: 0, msg: '公告已下线' }, 0],
+    ['not a map', 0],
+  ])('marks a notice without the button read with no toast, answered %j', async (answer, hasRead) => {
+    api.setPublishRead.mockResolvedValue(answer)
+    await open({ id: 3, showFootBtn: 'false' })
+    await clock.flush()
+    expect([api.setPublishRead.mock.calls.length, c.hasRead.value, ui.toasts]).toEqual([1, hasRead, []])
+  })
+
   it('closes the page on a refused detail', async () => {
     const back = vi.spyOn(navigation, 'back').mockReturnValue(true)
     await open({ id: 9 }, { status: 0 })

@@ -214,8 +214,9 @@ export class InfoViewService extends Controller {
         this.hasRead.value = 1
         EventBus.instance.emit(EVENT_SET_PUBLISH_READ, this.id)
       } else {
-        // Not marked: the driver keeps the button and sees why.
-        void BaseWidget.mlToast(msg !== undefined && msg !== null && msg !== '' ? String(msg) : '操作失败')
+        // Not marked: the driver keeps the button and sees why; an automatic marking stays quiet.
+        if (this.showFootBtn.value) void BaseWidget.mlToast(msg !== undefined && msg !== null && msg !== '' ? String(msg) : '操作失败')
+        else LogTool.d('InfoViewService', `not marked read (status ${String(res?.status)})`)
       }
     } catch (e) {
       LogTool.e('InfoViewService', 'setPublishRead', e)
