@@ -45,6 +45,17 @@ test.describe('consent page', () => {
     await expect(page.getByTestId('app-ended')).toBeVisible()
     expect(await stored(page, 'isAgreePrivacy')).toBeUndefined()
   })
+
+  test('back over "温馨提示" closes the dialog and keeps the consent page', async ({ openApp }) => {
+    const page = await openApp()
+    await page.getByRole('button', { name: '不同意' }).click()
+    await expect(page.getByRole('dialog').getByText('温馨提示')).toBeVisible()
+    await page.goBack().catch(() => {})
+    await expect(page.getByRole('dialog')).toBeHidden()
+    expect(await routeOf(page)).toBe('/Privacy')
+    await expect(page.getByTestId('app-ended')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+  })
 })
 
 test.describe('with consent', () => {
