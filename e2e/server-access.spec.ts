@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { test, expect, type Page } from './fixtures'
+import { test, expect, stored, type Page } from './fixtures'
 
 const AES_KEY = /^VITE_AES_KEY=(.*)$/m.exec(readFileSync('.env.development', 'utf8'))![1].trim()
 
@@ -60,4 +60,19 @@ test('a server that takes the request in and answers late gives "远程服务响
   await expect(page.getByRole('dialog')).toBeHidden()
   await page.clock.fastForward(1_500)
   await expect(page.getByRole('dialog').getByText('远程服务响应超时')).toBeVisible()
+})
+
+test('a client id that cannot be a header is dropped, and the receipts keep going out', async ({ openApp, sim }) => {
+  await sim.world({ requireSession: false })
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await expect(onTop(page, '/')).toBeVisible()
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  await expect.poll(() => stored(page, 'uc_client_id')).toEqual(expect.any(String))
+  const good = await stored(page, 'uc_client_id')
+  await sim.push({ from: 'register', client_id: 'c-\u200f\r\nX: 1' })
+  await sim.push({ type: 'event', event: 'e2e_probe', data: {}, msgid: 'm-e2e-2' })
+  await expect.poll(async () => (await sim.requests('driver/app/receipt')).length).toBe(1)
+  const [receipt] = await sim.requests('driver/app/receipt')
+  expect(receipt.headers.pushid).toBe(good)
+  expect(await stored(page, 'uc_client_id')).toBe(good)
 })

@@ -140,6 +140,13 @@ describe('request step', () => {
     expect(h).not.toHaveProperty('TARGETCARNO')
   })
 
+  it.each(['cid-1\nX: y', 'cid\u200e', 'c id', '客户端'])('never sends a stored push id %j that cannot be a header', async (bad) => {
+    fakes.storage.write('uc_client_id', bad)
+    const answer = await Request.getInstance().post('driver/app/receipt', { form: { msgid: 'm1' } })
+    expect(answer).toMatchObject({ status: 1 })
+    expect(fakes.http.last()!.headers).not.toHaveProperty('PUSHID')
+  })
+
   it('sends no session header to a host outside the operator API', async () => {
     fakes.storage.write('uc_client_id', 'cid-1')
     await Request.getInstance().get('https://cdn.example.test/file.json')
