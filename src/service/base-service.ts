@@ -18,6 +18,7 @@ import { FloatButtonController } from './controller/float-button-controller'
 import { DeepLinkService } from './deep-link-service'
 import { HomeService } from './home-service'
 import { RootService } from './root-service'
+import { shownText } from '@/model/json-reader'
 
 /** What switching to the intercity mode needs of the express-car home. */
 interface ListeningHome {
@@ -191,7 +192,7 @@ export class BaseService extends Controller {
       LogTool.d('openMap', 'place without usable coordinates dropped')
       return
     }
-    const target = { latitude, longitude, title: String(place.title ?? ''), description: String(place.description ?? '') }
+    const target = { latitude, longitude, title: shownText(place.title), description: shownText(place.description) }
     const apps = await BaseService.mapApps.installedMaps()
     if (apps.length === 0) {
       void BaseWidget.mlToast('未安装地图软件，请安装后重试！')

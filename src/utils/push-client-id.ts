@@ -3,6 +3,6 @@
  * spaces, as the server hands them out. Anything else would make the browser refuse every
  * request that carries it.
  */
-export function isPushClientId(value: unknown): value is string {
+export function isPushClientId(value: unknown): boolean {
   return typeof value === 'string' && /^[\x21-\x7e]+$/.test(value)
 }
