@@ -66,10 +66,15 @@ export class RootService extends Controller {
     })
   }
 
+  /** Routes on only from the root page: a page the driver opened meanwhile stays where it is. */
   goHome(): void {
     this.timer?.cancel()
-    const previous = navigation.previousRoute
-    if (previous === '/root' || previous === '') void registry.find(BaseService).getDriverModel()
+    if (navigation.currentRoute === '/root') {
+      registry
+        .find(BaseService)
+        .openHome()
+        .catch((e) => LogTool.e('RootService', 'goHome', e))
+    }
     this.showAdv.value = false
   }
 }
