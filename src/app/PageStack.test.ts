@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { navigation } from '@/core/navigation'
 import { FakeBackButton } from '@/platform/back-button/fake'
 import { BaseWidget } from '@/components/base-widget'
-import { clearDialogs } from '@/components/dialog-stack'
+import { clearDialogs } from '@/utils/dialog-stack'
 
 const back = vi.hoisted(() => ({ button: undefined as unknown as FakeBackButton }))
 vi.mock('@/platform/back-button/web', async () => {

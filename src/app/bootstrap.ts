@@ -4,6 +4,8 @@ import { registry } from '@/core/registry'
 import { Routes, pageObjects } from '@/routes/routes'
 import { BaseService } from '@/service/base-service'
 import { device } from '@/platform/device/web'
+import { BaseWidget } from '@/components/base-widget'
+import { LogTool } from '@/utils/log-tool'
 import { applyToolkitLocale } from './locale'
 import OvraDriverApp from './OvraDriverApp.vue'
 
@@ -11,6 +13,11 @@ import OvraDriverApp from './OvraDriverApp.vue'
 export function buildApp(target: string | Element): App {
   registry.put(BaseService, new BaseService())
   navigation.configure(Routes.getPages, pageObjects)
+  // A screen whose code cannot be downloaded stays closed; the driver sees what a failed request shows.
+  navigation.setLoadFailureHandler((name, e) => {
+    LogTool.d('navigation', `"${name}" not loaded: ${String(e)}`)
+    void BaseWidget.mlToast('网络异常')
+  })
   applyToolkitLocale(device.languages())
   const app = createApp(OvraDriverApp)
   app.mount(target)
