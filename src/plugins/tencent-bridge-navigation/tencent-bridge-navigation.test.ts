@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 async function mountView(extra: Record<string, unknown> = {}) {
-  const callbacks = { ...required(), ...extra }
+  const callbacks: Record<string, any> = { ...required(), ...extra }
   let navi: TencentBridgeNavigation | undefined
   const wrapper = mount(TNaviWidget, {
     props: {

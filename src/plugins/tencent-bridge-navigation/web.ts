@@ -1,8 +1,8 @@
 import { messenger, registerViewFactory, type PlatformViewInstance } from '@/plugins/channel'
 import { NAVIGATION_VIEW_TYPE, navigationChannelName, type NaviCreationParams } from './definitions'
-import { DomNaviCanvas } from './web/dom-canvas'
+import { WebNaviCanvas } from './web/web-navi-canvas'
 import { SimulatedNavigationEngine, type EngineClock, type NaviCanvas } from './web/engine'
-import type { LatLon } from './web/route'
+import { toLatLon, type LatLon } from './web/route'
 
 /** How the stand-in speaks its guidance prompts. */
 export type NavigationVoice = (text: string) => void
@@ -20,7 +20,7 @@ export const webNavigation = {
   refuses: (_point: LatLon): boolean => false,
   clock: undefined as EngineClock | undefined,
   /** How a view draws; the default draws into its host element. */
-  canvas: (host: HTMLElement, onExit: () => void): NaviCanvas & { destroy(): void } => new DomNaviCanvas(host, onExit),
+  canvas: (host: HTMLElement, centre: LatLon, onExit: () => void): NaviCanvas & { destroy(): void } => new WebNaviCanvas(host, centre, onExit),
   /** Engines of the views alive now, by view id. */
   views: new Map<number, SimulatedNavigationEngine>(),
 }
@@ -37,7 +37,8 @@ class SimulatedNavigationView implements PlatformViewInstance {
     host: HTMLElement,
   ) {
     this._channel = navigationChannelName(_id)
-    this._canvas = webNavigation.canvas(host, () => this._engine.exitPanel())
+    const centre = toLatLon({ lat: params?.latitude, lon: params?.longitude }) ?? { lat: 25.096867, lon: 104.935167 }
+    this._canvas = webNavigation.canvas(host, centre, () => this._engine.exitPanel())
     this._engine = new SimulatedNavigationEngine(params, {
       emit: (method, args) => {
         // Before the app side has registered the channel, or after it let go, events go nowhere.
