@@ -1,5 +1,7 @@
-import { messenger as defaultMessenger, registerViewFactory, type Messenger } from '@/plugins/channel'
+import { createPlatformView, messenger as defaultMessenger, registerViewFactory, type Messenger } from '@/plugins/channel'
 import { NAVIGATION_VIEW_TYPE, NaviEventMethod, NaviMethod, navigationChannelName } from './definitions'
+import type { TencentBridgeNavigation } from './tencent-bridge-navigation'
+import { TNaviState, type TNaviWidgetProps } from './tnavi-widget'
 
 export interface RecordedNaviCall {
   viewId: number
@@ -39,6 +41,37 @@ export class FakeNavigationNative {
       this.attach(viewId)
       return { dispose: () => this._messenger.setNativeHandler(navigationChannelName(viewId), null) }
     })
+  }
+
+  /**
+   * Builds a view as a mounted widget would (after `installViewFactory`) and resolves once the
+   * widget has handed over its handle.
+   */
+  async open(widget: Partial<TNaviWidgetProps>): Promise<{ navi: TencentBridgeNavigation; state: TNaviState }> {
+    const noop = () => {}
+    const props: TNaviWidgetProps = {
+      tnKey: 'test-key',
+      iosHeightDifference: 0,
+      latitude: 25.096867,
+      longitude: 104.935167,
+      showViewUI: 1,
+      viewUiPadding: '0,0,0,0',
+      onNaviViewCreated: noop,
+      onErrorInfo: noop,
+      onCalcRouteFailure: noop,
+      onCalcRouteSuccess: noop,
+      onRecalculateSuccess: noop,
+      onRecalculateFailure: noop,
+      onRecalculateRouteStarted: noop,
+      onArrivedDestination: noop,
+      onDayNightMode: noop,
+      ...widget,
+    }
+    const state = new TNaviState(() => props)
+    const view = state.build()
+    const id = createPlatformView(view.viewType, view.creationParams, document.createElement('div'))
+    await state.onPlatformViewCreated(id)
+    return { navi: await state.navi, state }
   }
 
   refuse(point: { lat: number; lon: number }): void {
