@@ -58,6 +58,7 @@ export class SimulatedNavigationEngine {
   private _stopTick: (() => void) | undefined
   private _pending = new Set<() => void>()
   private _lastLeg = -1
+  private _prompt = ''
   private _position: LatLon
   private _voice = 1
   private _night = false
@@ -96,6 +97,7 @@ export class SimulatedNavigationEngine {
     switch (method) {
       case NaviMethod.mapLoad:
         this._opts.canvas?.showCar(this._position, 0)
+        this._drawPanel(this._prompt)
         return
       case NaviMethod.requestRoute:
         return this._requestRoute(a)
@@ -113,7 +115,7 @@ export class SimulatedNavigationEngine {
         return this._setNight(a.value === 1)
       case NaviMethod.setViewUI:
         this._viewUI = a.value === 1 ? 1 : 0
-        this._drawPanel('')
+        this._drawPanel(this._prompt)
         return
       case NaviMethod.addMarker: {
         const p = toLatLon(a)
@@ -216,10 +218,12 @@ export class SimulatedNavigationEngine {
       this._opts.canvas?.showRoute(null)
       this._opts.emit(NaviEventMethod.arrivedDestination)
       this._say('已到达目的地附近，本次导航结束')
-      this._drawPanel('已到达目的地')
+      this._prompt = '已到达目的地'
+      this._drawPanel(this._prompt)
       return
     }
     this._announceLeg()
+    this._drawPanel(this._prompt)
   }
 
   /** One prompt per leg of the route, when the car enters it. */
@@ -238,6 +242,7 @@ export class SimulatedNavigationEngine {
       const next = bearing(points[pos.leg + 1], points[pos.leg + 2])
       prompt = `沿当前道路行驶${left}米后${turnText(pos.heading, next)}`
     }
+    this._prompt = prompt
     this._say(prompt)
     this._drawPanel(prompt)
   }
