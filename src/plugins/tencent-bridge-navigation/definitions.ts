@@ -121,3 +121,8 @@ export interface NaviGuidanceData {
   /** minutes, as text */
   time: string
 }
+
+/** `view_ui_padding`: the left, top, right and bottom insets as whole numbers joined by commas. */
+export function naviViewPadding(left: number, top: number, right: number, bottom: number): string {
+  return [left, top, right, bottom].map((v) => String(Math.round(Number.isFinite(v) ? v : 0))).join(',')
+}
