@@ -28,14 +28,32 @@ import {
   type NavigationEvent,
 } from './s/navigation-event'
 import { TencentBridgeNavigationPlatform } from './tencent-bridge-navigation-platform-interface'
-import type { TNaviCallbacks } from './tnavi-widget'
+
+/** The widget callbacks that receive an event's value. */
+export type NaviEventCallbackName =
+  | 'onErrorInfo'
+  | 'onCalcRouteFailure'
+  | 'onCalcRouteSuccess'
+  | 'onStartNavi'
+  | 'onStopNavi'
+  | 'onRecalculateSuccess'
+  | 'onRecalculateFailure'
+  | 'onRecalculateRouteStarted'
+  | 'onArrivedDestination'
+  | 'onUpdateAttachedLocation'
+  | 'onUpdateNavigationData'
+  | 'onDayNightMode'
+  | 'onCarNaviInfoPanelExit'
+  | 'onDidStartNavigationFail'
+  | 'onRouteRequestDidSucceed'
+  | 'onNavLogEvent'
 
 /** What the handle needs of the view's state: the widget's current callbacks. */
 export interface TNaviStateLike {
-  readonly widget: TNaviCallbacks
+  readonly widget: Partial<Record<NaviEventCallbackName, (value: any) => void>>
 }
 
-type CallbackName = Exclude<keyof TNaviCallbacks, 'onNaviViewCreated'>
+type CallbackName = NaviEventCallbackName
 type EventType = abstract new (...a: any[]) => NavigationEvent
 
 /** Subscribed in this order; optional ones only when the widget gives their callback. */
