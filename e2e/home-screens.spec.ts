@@ -86,8 +86,8 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   await expect.poll(() => map.locator('[data-marker-key]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
   await expect(map.locator('[data-marker-img="car_icon"]').first()).toBeAttached()
   await expect(map.locator('[data-marker-img="car_taxi_icon"]').first()).toBeAttached()
-  // The two service areas are drawn as paths of the map.
-  await expect.poll(() => map.locator('.leaflet-overlay-pane path[fill-opacity="0.12"]').count()).toBeGreaterThanOrEqual(2)
+  // The simulator's two service areas are drawn as outlined paths in their own stroke colours.
+  await expect.poll(() => map.locator('.leaflet-overlay-pane path[stroke="#1989fa"], .leaflet-overlay-pane path[stroke="#ff976a"]').count()).toBeGreaterThanOrEqual(2)
 
   // The waiting-orders link opens the grab overlay when orders wait, else says there are none.
   const link = map.getByTestId('waiting-link')
