@@ -30,6 +30,8 @@ import { dispatchPush } from '@/utils/push-dispatcher'
 import { Request } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
 import { TTS } from '@/utils/tts'
+import { IM } from '@/utils/im'
+import { useFakeSocket } from '@/test/fake-socket'
 
 const HOUR_MS = 3_600_000
 const ports = JSON.parse(process.env.BENCH_SIM_PORTS ?? '{"api":18080}') as { api: number }
@@ -41,13 +43,15 @@ async function homeOver(fetchLike: typeof fetch, base: string): Promise<HomeServ
   EventBus.instance.clear()
   resetAppFlags()
   await AppStorage.reset(new FakeKeyValueBackend({ isAgreePrivacy: 'true' })).init()
-  Request.useTransport(createFetchTransport((url, init) => fetchLike(url.startsWith('http') ? url : base + url, init)))
+  // Every API host of the build points at the given server.
+  Request.useTransport(createFetchTransport((url, init) => fetchLike(base === '' ? url : url.replace(/^https?:\/\/[^/]+\/v3\//, base), init)))
   PermissionUtil.platform = new FakePermissions()
   ConnectivityUtil.reset(new FakeNetwork())
   vi.spyOn(PlaySound, '_getIns').mockReturnValue({ play: async () => {} } as any)
   vi.spyOn(TTS, 'instance', 'get').mockReturnValue({ speak: async () => {} } as any)
   vi.spyOn(AppInfo, 'getDeviceInfo').mockResolvedValue({} as any)
-  vi.spyOn(navigation, 'currentRoute', 'get').mockReturnValue('/')
+  // A plain getter, not a spy: a spy would record the hour's many reads.
+  Object.defineProperty(navigation, 'currentRoute', { configurable: true, get: () => '/' })
   vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined)
   HomePorts.screen = () => new FakeScreenControl()
   registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
@@ -85,13 +89,14 @@ async function newOrderLatency(runs: number): Promise<{ median: number; max: num
   home.onClose()
   home.dispose()
   vi.restoreAllMocks()
+  delete (navigation as { currentRoute?: string }).currentRoute
   resetHomePorts()
   times.sort((a, b) => a - b)
   return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] }
 }
 
 /** An online hour of the whole home on fake timers, against a fake server. */
-async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterOffline: number; afterClose: number; heapGrowthKiB: number }> {
+async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterOffline: number; afterClose: number; heapGrowthKiB: number; secondHalfKiB: number }> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   try {
     const http = new FakeFetch()
@@ -105,6 +110,8 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
       'driver/kc/travel/waitting_count': { status: 1, count: 0 },
     }
     for (const [path, json] of Object.entries(answers)) http.on(path, { json })
+    // The push socket goes to a fake server; its reconnect timer is the socket's, not the home's.
+    useFakeSocket()
     const native = installFakeLocation()
     LocationController.resetInstance()
     LocationService.resetInstance()
@@ -118,7 +125,12 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
     home.isJPushInit = true
     await home.startListen()
     http.requests.length = 0
-    await vi.advanceTimersByTimeAsync(HOUR_MS)
+    await vi.advanceTimersByTimeAsync(HOUR_MS / 2)
+    ;(globalThis as { gc?: () => void }).gc?.()
+    const heapHalf = process.memoryUsage().heapUsed
+    await vi.advanceTimersByTimeAsync(HOUR_MS / 2)
+    ;(globalThis as { gc?: () => void }).gc?.()
+    const secondHalfKiB = Math.round((process.memoryUsage().heapUsed - heapHalf) / 1024)
     const perMinute: Record<string, number> = {}
     for (const r of http.requests) perMinute[r.path] = (perMinute[r.path] ?? 0) + 1
     for (const k of Object.keys(perMinute)) perMinute[k] = Math.round((perMinute[k] / 60) * 10) / 10
@@ -132,16 +144,18 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
     home.onClose()
     home.dispose()
     registry.reset()
+    IM.reset()
     await vi.advanceTimersByTimeAsync(10_000)
     const afterClose = vi.getTimerCount()
     http.clear()
     ;(globalThis as { gc?: () => void }).gc?.()
     const heapGrowthKiB = Math.round((process.memoryUsage().heapUsed - heapBefore) / 1024)
     native.dispose()
-    return { perMinute, afterOffline, afterClose, heapGrowthKiB }
+    return { perMinute, afterOffline, afterClose, heapGrowthKiB, secondHalfKiB }
   } finally {
     vi.useRealTimers()
     vi.restoreAllMocks()
+    delete (navigation as { currentRoute?: string }).currentRoute
     resetHomePorts()
   }
 }
@@ -157,7 +171,7 @@ process.stdout.write(
     Object.entries(hour.perMinute).map(([p, n]) => `    ${p.padEnd(36)} ${n}/min\n`).join('') +
     `  timers alive after going offline     ${hour.afterOffline} (heat-map refresh of the shown home stopped)\n` +
     `  timers alive after closing the home  ${hour.afterClose}\n` +
-    `  heap growth                          ${hour.heapGrowthKiB} KiB\n`,
+    `  heap growth                          ${hour.heapGrowthKiB} KiB (second half hour alone: ${hour.secondHalfKiB} KiB)\n`,
 )
 
 describe('express-car home', () => {

@@ -3,6 +3,7 @@
 //  - gzip size of the initial JS and CSS
 //  - the request step's cost (vitest bench files under bench/)
 //  - an online hour of the location pipeline on fake timers (requests per minute, timers left, heap)
+//  - the express-car home: "neworder" frame to grab list, and an online hour of the whole home
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
