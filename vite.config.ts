@@ -79,5 +79,6 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: {
     include: ['vant', ...vantStyleEntries(), 'vant/es/locale/lang/zh-CN', 'vant/es/locale/lang/en-US'],
   },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  // The web views the app runs in know module preloading; no polyfill is shipped for it.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000, modulePreload: { polyfill: false } },
 }))

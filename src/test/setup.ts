@@ -7,7 +7,7 @@ console.log = () => {}
 // update checker's request path.
 import '@/components/base-widget'
 import '@/utils/ovra-driver-auth'
-import { setVersionFetcher } from '@/platform/app-update/web'
+import { AppInfo } from '@/utils/app-info'
 import { Request } from '@/utils/request'
 
-setVersionFetcher((url, query) => Request.getInstance().get(url, { query }))
+AppInfo.versionFetcher = (url, query) => Request.getInstance().get(url, { query })

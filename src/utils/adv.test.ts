@@ -60,10 +60,11 @@ describe('Adv.openAdv', () => {
     expect(to).toHaveBeenCalledWith('GetWebView', { title: '活动', url: 'https://example.com/a?b=1' })
   })
 
-  it('opens "wx:" links in the mini program', () => {
+  it('opens "wx:" links in the mini program', async () => {
     const open = vi.spyOn(WxApi.prototype, 'openPage').mockResolvedValue()
     Adv.openAdv('t', 'wx:pages/index/index?x=1')
-    expect(open).toHaveBeenCalledWith('pages/index/index?x=1')
+    // The WeChat bridge is loaded on first use.
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('pages/index/index?x=1'))
   })
 
   it.each([[''], [undefined], [null]])('does nothing for the link %s', (link) => {

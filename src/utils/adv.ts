@@ -1,7 +1,6 @@
 import { navigation } from '@/core/navigation'
 import { AppStorage } from './storage'
 import { LogTool } from './log-tool'
-import { WxApi } from './wx-api'
 
 const HISTORY_KEY = 'adHistory'
 
@@ -78,9 +77,13 @@ export class Adv {
   static openAdv(title: string, link?: string | null): void {
     if (!link) return
     if (link.startsWith('wx:')) {
-      // The bridge is needed only for the launch; it stops listening afterwards.
-      const wx = new WxApi()
-      void wx.openPage(link.slice(3)).finally(() => wx.dispose())
+      // The bridge loads with its first use and is needed only for the launch; it stops listening afterwards.
+      void import('./wx-api')
+        .then(({ WxApi }) => {
+          const wx = new WxApi()
+          return wx.openPage(link.slice(3)).finally(() => wx.dispose())
+        })
+        .catch((e) => LogTool.e('Adv', 'openAdv', e))
       return
     }
     if (link.startsWith('http:') || link.startsWith('https:')) {

@@ -3,7 +3,6 @@ import { AppPorts } from './app-ports'
 import type { AndroidDeviceInfo, AppPackageInfo, DevicePlatform } from '@/platform/device/types'
 import { device as webDevice } from '@/platform/device/web'
 import type { AppUpdateChecker, UpdateCheckerSetup } from '@/platform/app-update/types'
-import { appUpdateChecker as webUpdateChecker } from '@/platform/app-update/web'
 import { AppFlags } from './app-flags'
 import { DynamicConfig } from './dynamic-config'
 import { LogTool } from './log-tool'
@@ -55,7 +54,10 @@ export class AppInfo {
 
   /** The platform behind these facts; tests put fakes here. */
   static device: DevicePlatform = webDevice
-  static updater: AppUpdateChecker = webUpdateChecker
+  /** The update checker; the browser's, with its dialogs, is loaded at the first check. */
+  static updater: AppUpdateChecker | undefined
+  /** How the browser's checker asks for the version answer (the request pipeline, handed in at start). */
+  static versionFetcher: ((url: string, query: Record<string, string>) => Promise<any>) | undefined
 
   private static _packageInfo: Promise<AppPackageInfo> | undefined
   private static _setup: Promise<void> | undefined
@@ -97,11 +99,13 @@ export class AppInfo {
     }
     if (AppInfo.updateChecked && quiet) return
     AppInfo.updateChecked = true
-    AppInfo.updater.setErrorHandler((err) => {
+    const updater = AppInfo.updater
+    if (!updater) return
+    updater.setErrorHandler((err) => {
       LogTool.lp('checkAppUpdate', err.message)
       if (!quiet) void AppPorts.ui.toast(err.message)
     })
-    AppInfo.updater.checkUpdate({
+    updater.checkUpdate({
       url: mainApiBase() + UPDATE_PATH,
       params: {},
       supportBackgroundUpdate: true,
@@ -113,6 +117,11 @@ export class AppInfo {
   private static async _setUpChecker(): Promise<void> {
     try {
       await AppInfo.getAppVersion()
+      if (!AppInfo.updater) {
+        const web = await import('@/platform/app-update/web')
+        if (AppInfo.versionFetcher) web.setVersionFetcher(AppInfo.versionFetcher)
+        AppInfo.updater = web.appUpdateChecker
+      }
       await AppInfo.updater.init({ ...CHECKER_SETUP })
       AppInfo.updater.setErrorHandler((err) => LogTool.lp('checkAppUpdate', err.message))
     } catch (e) {
@@ -151,7 +160,7 @@ export class AppInfo {
     AppInfo._packageInfo = undefined
     AppInfo._setup = undefined
     AppInfo.device = platform.device ?? webDevice
-    AppInfo.updater = platform.updater ?? webUpdateChecker
+    AppInfo.updater = platform.updater
     for (const r of [AppInfo.appScreenWidth, AppInfo.appScreenHeight, AppInfo.appStatusBarHeight, AppInfo.appAppBarHeight, AppInfo.appBottomPadding]) r.value = 0
   }
 }

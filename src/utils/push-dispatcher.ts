@@ -4,7 +4,6 @@ import { EventBus } from './event-bus'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from './log-tool'
 import { Request } from './request'
-import { WxApi } from './wx-api'
 import type { PushFrame } from './im'
 
 export const DEFAULT_WEB_TITLE = '澜舟畅驾'
@@ -89,11 +88,14 @@ export function dispatchPush(frame: PushFrame): void {
     case 'miniprogram': {
       const page = frame.page
       if (typeof page !== 'string') return void LogTool.d('IM', 'miniprogram frame without a page dropped')
-      const wx = new WxApi()
-      // Nobody waits for this launch's answer, so the bridge lets go of WeChat's responses after it.
-      wx.openPage(page)
+      // The WeChat bridge loads with its first use. Nobody waits for this launch's answer, so the
+      // bridge lets go of WeChat's responses after it.
+      void import('./wx-api')
+        .then(({ WxApi }) => {
+          const wx = new WxApi()
+          return wx.openPage(page).finally(() => wx.dispose())
+        })
         .catch((e) => LogTool.e('IM', 'miniprogram', e))
-        .finally(() => wx.dispose())
       return
     }
     default:
