@@ -60,6 +60,10 @@ export class Messenger {
     else this._app.delete(channel)
   }
 
+  hasNativeHandler(channel: string): boolean {
+    return this._native.has(channel)
+  }
+
   hasAppHandler(channel: string): boolean {
     return this._app.has(channel)
   }

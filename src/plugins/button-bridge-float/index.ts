@@ -1,0 +1,5 @@
+export * from './definitions'
+export { ButtonBridgeFloat } from './button-bridge-float'
+export { MethodChannelButtonBridgeFloat } from './button-bridge-float-method-channel'
+export { ButtonBridgeFloatPlatform } from './button-bridge-float-platform-interface'
+export { installWebFloatButton, WebFloatButtonNative } from './web'

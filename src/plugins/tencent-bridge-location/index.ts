@@ -1,0 +1,6 @@
+export * from './definitions'
+export { TencentBridgeLocation } from './tencent-bridge-location'
+export { MethodChannelTencentBridgeLocation } from './tencent-bridge-location-method-channel'
+export { TencentBridgeLocationPlatform } from './tencent-bridge-location-platform-interface'
+export { installWebLocation, WebLocationNative } from './web'
+export * from './web-position-source'

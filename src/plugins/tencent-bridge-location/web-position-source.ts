@@ -1,0 +1,90 @@
+import gcoord from 'gcoord'
+
+/** One browser position, already in GCJ-02 degrees. */
+export interface BrowserFix {
+  longitude: number
+  latitude: number
+  /** Metres. */
+  accuracy: number
+  /** Metres per second; null when the browser does not know. */
+  speed: number | null
+  /** Degrees clockwise from north; null when unknown. */
+  bearing: number | null
+  /** Metres; null when unknown. */
+  altitude: number | null
+  /** Milliseconds since the epoch. */
+  time: number
+}
+
+/** A position failure of the browser: 1 permission denied, 2 unavailable, 3 time-out. */
+export interface BrowserFixError {
+  code: number
+  message: string
+}
+
+/** A source of positions; `watch` returns the function that stops it. */
+export interface PositionSource {
+  watch(onFix: (fix: BrowserFix) => void, onError: (error: BrowserFixError) => void): () => void
+}
+
+/** WGS-84 (what browsers and GPS give) to GCJ-02 (what the operator and the map SDKs use). */
+export function wgs84ToGcj02(longitude: number, latitude: number): [number, number] {
+  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return [lon, lat]
+}
+
+const finiteOrNull = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+
+/** Turns one browser position into a GCJ-02 fix; undefined when its coordinates are unusable. */
+export function fromGeolocationPosition(p: GeolocationPosition): BrowserFix | undefined {
+  const c = p.coords
+  if (!Number.isFinite(c.longitude) || !Number.isFinite(c.latitude)) return undefined
+  const [longitude, latitude] = wgs84ToGcj02(c.longitude, c.latitude)
+  return {
+    longitude,
+    latitude,
+    accuracy: finiteOrNull(c.accuracy) ?? 0,
+    speed: finiteOrNull(c.speed),
+    bearing: finiteOrNull(c.heading),
+    altitude: finiteOrNull(c.altitude),
+    time: Number.isFinite(p.timestamp) ? Math.round(p.timestamp) : Date.now(),
+  }
+}
+
+/**
+ * Positions from `navigator.geolocation.watchPosition`, converted to GCJ-02 at this one boundary.
+ * The map and navigation stand-ins use it too.
+ */
+export function browserPositionSource(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): PositionSource {
+  return {
+    watch(onFix, onError) {
+      if (!geolocation) {
+        onError({ code: 2, message: 'geolocation is not available' })
+        return () => {}
+      }
+      const id = geolocation.watchPosition(
+        (p) => {
+          const fix = fromGeolocationPosition(p)
+          if (fix) onFix(fix)
+        },
+        (e) => onError({ code: e.code, message: e.message }),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      )
+      return () => geolocation.clearWatch(id)
+    },
+  }
+}
+
+/** The geolocation permission state as the device's location switch: null when it cannot be told. */
+export async function geolocationPermissionOn(): Promise<boolean | null> {
+  try {
+    const perms = globalThis.navigator?.permissions
+    if (!perms || !globalThis.navigator?.geolocation) return null
+    const s = await perms.query({ name: 'geolocation' })
+    if (s.state === 'denied') return false
+    if (s.state === 'granted' || s.state === 'prompt') return true
+    return null
+  } catch {
+    return null
+  }
+}
