@@ -1,0 +1,5 @@
+export * from './definitions'
+export * from './s/map-view-event'
+export { MethodChannelTencentBridgeMap, MapViewChannelError, type MapViewDescriptor } from './tencent-bridge-map-method-channel'
+export { TencentBridgeMapPlatform } from './tencent-bridge-map-platform-interface'
+export { TencentBridgeMap, TMapState, type TMapWidgetConfig, type MapEventCallback } from './tencent-bridge-map'
