@@ -55,6 +55,7 @@ import { UcenterService } from '@/service/ucenter-service'
 import { UserCancellationService } from '@/service/user-cancellation-service'
 import { VipService } from '@/service/vip-service'
 import { TencentNavigationController } from '@/service/controller/tencent-navigation-controller'
+import { linkGrabControllers } from './grab-links'
 
 const lazy = <T>(type: abstract new (...a: any[]) => T, factory: () => T, recreatable = false) =>
   registry.lazyPut(type, factory, { recreatable })
@@ -74,6 +75,7 @@ export class OrderDetectBinding implements Binding {
 
 export class RobOrderBinding implements Binding {
   dependencies(): void {
+    linkGrabControllers()
     lazy(RobOrderService, () => new RobOrderService(), true)
   }
 }
@@ -86,6 +88,7 @@ export class MessageBinding implements Binding {
 
 export class HomeBinding implements Binding {
   dependencies(): void {
+    linkGrabControllers()
     lazy(HomeService, () => new HomeService(), true)
     lazy(RobOrderController, () => new RobOrderController(), true)
     lazy(RobOrderService, () => new RobOrderService(), true)
@@ -241,6 +244,7 @@ export class IncomeDetailBinding implements Binding {
 
 export class TripBinding implements Binding {
   dependencies(): void {
+    linkGrabControllers()
     lazy(TripService, () => new TripService(), true)
     lazy(RobOrderController, () => new RobOrderController(), true)
     lazy(ChainInfoController, () => new ChainInfoController(), true)

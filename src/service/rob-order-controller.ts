@@ -1,3 +1,166 @@
-import { Controller } from '@/core/controller'
+import Decimal from 'decimal.js'
+import { ref } from 'vue'
+import { Controller, type Timer } from '@/core/controller'
+import { API } from '@/config/api'
+import { BaseWidget } from '@/components/base-widget'
+import { Loading } from '@/components/loading'
+import { LogTool } from '@/utils/log-tool'
+import { PlaySound } from '@/utils/play-sound'
+import { GrabGuard, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
 
-export class RobOrderController extends Controller {}
+/** What the panel needs of the trip screen's controller; handed in by the bindings. */
+export interface ChainedOrderHost {
+  /** Loads the chained order into the trip screen; `isFirst` opens its card. */
+  getLhdInfo(isFirst: boolean): unknown
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A number written with exactly three decimals; throws on anything that is not a number. */
+export function threeDecimals(value: unknown, divisor = 1): string {
+  const d = toDecimal(value)
+  if (d === undefined) throw new Error(`not a number: ${String(value)}`)
+  return d.div(divisor).toFixed(3, Decimal.ROUND_HALF_UP)
+}
+
+/**
+ * The nearby-order panel of the trip screen (`widget/RobOrder`): a floating button with the number
+ * of waiting orders and a full-screen list of them; a grab here becomes the trip's chained order.
+ */
+export class RobOrderController extends Controller {
+  /** The live trip controller, when one is built. */
+  static trip: () => ChainedOrderHost | undefined = () => undefined
+  /** Shared by every panel instance, as the panel is rebuilt with each trip screen. */
+  static readonly guard = new GrabGuard()
+
+  readonly isShowList = ref(false)
+  readonly orderCount = ref(0)
+  readonly robOrderList = ref<GrabListItem[]>([])
+  readonly acceptingId = ref(0)
+  robOrderTimer: Timer | undefined
+
+  private readonly _api = new API()
+
+  override onInit(): void {
+    void this.loadData()
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      const answer = await this._api.getRobOrderList()
+      if (this.isClosed) return
+      this.setData(answer, false)
+    } catch (e) {
+      LogTool.e('RobOrderController', 'RobOrderController', e)
+    }
+  }
+
+  /**
+   * Rebuilds the list from a "driver/kc/travel/waitting" answer. An element whose distances are
+   * not numbers ends the rebuild there (no sound, no countdown until the next answer); it is
+   * logged here so that the home's reload is never broken by one bad order.
+   */
+  setData(answer: unknown, silent: boolean): void {
+    this.robOrderList.value = []
+    this._releaseTimer()
+    const datas = isMap(answer) ? answer.datas : undefined
+    if (Array.isArray(datas) && datas.length > 0) {
+      const list: GrabListItem[] = []
+      try {
+        for (const el of datas) {
+          if (!isMap(el) || el.uppoint_distance == null) continue
+          list.push({
+            ...el,
+            uppoint_distance: threeDecimals(el.uppoint_distance, 1000),
+            distance: threeDecimals(el.distance),
+          })
+        }
+      } catch (e) {
+        this.robOrderList.value = list
+        LogTool.e('RobOrderController', 'setData', e)
+        return
+      }
+      this.robOrderList.value = list
+      if (!silent) void PlaySound._getIns().play(3)
+    }
+    this.robOrderTimer = this.every(1000, () => this._tick())
+  }
+
+  /** The floating button: opens the list and reloads it. */
+  openList(): void {
+    this.isShowList.value = true
+    void this.loadData()
+  }
+
+  closeList(): void {
+    this.isShowList.value = false
+  }
+
+  isAccepting(item: GrabListItem): boolean {
+    return item.accepting === 1 || (this.acceptingId.value !== 0 && item.id === this.acceptingId.value)
+  }
+
+  async accept(id: number): Promise<void> {
+    const guard = RobOrderController.guard
+    if (this.acceptingId.value === id || !guard.tryStart(id)) return
+    Loading.showLoading()
+    this.acceptingId.value = id
+    this._markAccepting(id)
+    let answered = false
+    try {
+      const answer = await this._api.robOrderAccept(id, false)
+      answered = true
+      if (isMap(answer) && answer.status === 1) {
+        guard.finish(id, true)
+        this.isShowList.value = false
+        this.robOrderList.value = []
+        RobOrderController.trip()?.getLhdInfo(true)
+        this.after(5000, () => {
+          if (this.acceptingId.value === id) this.acceptingId.value = 0
+        })
+      } else {
+        guard.finish(id, false)
+        void BaseWidget.mlToast(isMap(answer) ? String(answer.msg ?? '') : '')
+        this.acceptingId.value = 0
+        void this.loadData()
+      }
+      Loading.hideLoading()
+    } catch (e) {
+      // The grab may have gone through: the trip looks for a chained order without opening it.
+      if (!answered) guard.finish(id, false)
+      try {
+        RobOrderController.trip()?.getLhdInfo(false)
+      } catch (e2) {
+        LogTool.e('RobOrderController', 'getLhdInfo', e2)
+      }
+      LogTool.e('RobOrderController', 'robOrderAccept', e)
+      Loading.hideLoading()
+      this.acceptingId.value = 0
+      void this.loadData()
+    }
+  }
+
+  private _releaseTimer(): void {
+    this.robOrderTimer?.cancel()
+    this.robOrderTimer = undefined
+  }
+
+  private _markAccepting(id: number): void {
+    const list = this.robOrderList.value
+    const i = list.findIndex((item) => item.id === id)
+    if (i < 0) return
+    const copy = list.slice()
+    copy[i] = { ...list[i], accepting: 1 }
+    this.robOrderList.value = copy
+  }
+
+  private _tick(): void {
+    if (this.robOrderList.value.length > 0) {
+      this.robOrderList.value = tickCountdown(this.robOrderList.value)
+      this.orderCount.value = this.robOrderList.value.length
+      if (this.robOrderList.value.length > 0) return
+    }
+    this._releaseTimer()
+    this.isShowList.value = false
+  }
+}

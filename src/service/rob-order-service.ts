@@ -1,3 +1,162 @@
-import { Controller } from '@/core/controller'
+import { ref } from 'vue'
+import { Controller, type Timer } from '@/core/controller'
+import { navigation } from '@/core/navigation'
+import { API } from '@/config/api'
+import { BaseWidget } from '@/components/base-widget'
+import { Loading } from '@/components/loading'
+import { LogTool } from '@/utils/log-tool'
+import { TTS } from '@/utils/tts'
+import { GrabGuard, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
 
-export class RobOrderService extends Controller {}
+export const ROB_ORDER_ROUTE = '/kc/rob-order'
+export const TRIP_ROUTE = '/kc/trip'
+
+/** What the grab hall needs of the express-car home; handed in by the bindings (no import circle). */
+export interface GrabHallHome {
+  /** The home's grab-overlay flag. */
+  showRobOrder: { value: boolean }
+  getWaitingCount(): unknown
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The waiting orders of an answer that carry a distance to the pick-up point, as sent. */
+export function hallItems(answer: unknown): { items: GrabListItem[]; any: boolean } {
+  const datas = isMap(answer) ? answer.datas : undefined
+  if (!Array.isArray(datas) || datas.length === 0) return { items: [], any: false }
+  const items = datas.filter((d): d is GrabListItem => isMap(d) && d.uppoint_distance != null)
+  return { items, any: true }
+}
+
+/**
+ * The grab hall "/kc/rob-order": the waiting orders with their countdowns, and the grab itself,
+ * also the one the order preview hands over through "eventDriverAccept".
+ */
+export class RobOrderService extends Controller {
+  /** The live express-car home, when one is built. */
+  static home: () => GrabHallHome | undefined = () => undefined
+  /**
+   * One guard for every hall instance: the hall is closed under the trip it opens, and a hall built
+   * again within five seconds must still refuse the order it just grabbed.
+   */
+  static readonly guard = new GrabGuard()
+
+  readonly robOrderList = ref<GrabListItem[]>([])
+  readonly acceptingId = ref(0)
+  robOrderTimer: Timer | undefined
+
+  private readonly _api = new API()
+
+  override onInit(): void {
+    void this.upLoadData()
+  }
+
+  override onClose(): void {
+    this.releaseTimer()
+    try {
+      void RobOrderService.home()?.getWaitingCount()
+    } catch (e) {
+      LogTool.e('RobOrderService', 'getWaitingCount', e)
+    }
+  }
+
+  async upLoadData(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await this._api.getRobOrderList()
+    } catch (e) {
+      LogTool.e('RobOrderService', 'getRobOrderList', e)
+      return
+    }
+    if (this.isClosed) return
+    this.robOrderList.value = []
+    this.releaseTimer()
+    const { items, any } = hallItems(answer)
+    if (any) {
+      this.robOrderList.value = items
+      void TTS.instance.speak('有新订单了')
+    }
+    this.robOrderTimer = this.every(1000, () => this._tick())
+  }
+
+  releaseTimer(): void {
+    this.robOrderTimer?.cancel()
+    this.robOrderTimer = undefined
+  }
+
+  /** Whether the item's button shows the grab as running. */
+  isAccepting(item: GrabListItem): boolean {
+    return item.accepting === 1 || (this.acceptingId.value !== 0 && item.id === this.acceptingId.value)
+  }
+
+  /** Grabs the order; completes when the grab has been answered. */
+  async accept(id: number): Promise<void> {
+    const guard = RobOrderService.guard
+    if (this.acceptingId.value === id || !guard.tryStart(id)) return
+    Loading.showLoading()
+    this.acceptingId.value = id
+    this._markAccepting(id)
+    let ok = false
+    try {
+      const answer = (await this._api.robOrderAccept(id, false)) as Record<string, unknown>
+      if (isMap(answer) && answer.status === 1) {
+        ok = true
+        guard.finish(id, true)
+        this.after(5000, () => {
+          if (this.acceptingId.value === id) this.acceptingId.value = 0
+        })
+        const travelId = answer.travel_id
+        const force = answer.force_msg
+        if (force == null || force === '') this.goTrip(travelId)
+        else
+          void BaseWidget.mlAlert(force, {
+            onConfirm: (close) => {
+              close()
+              this.goTrip(travelId)
+            },
+          })
+      } else {
+        guard.finish(id, false)
+        void BaseWidget.mlToast(isMap(answer) ? String(answer.msg ?? '') : '')
+        this.acceptingId.value = 0
+        void this.upLoadData()
+      }
+      Loading.hideLoading()
+    } catch (e) {
+      if (!ok) guard.finish(id, false)
+      LogTool.e('RobOrderService', 'robOrderAccept', e)
+      Loading.hideLoading()
+      this.acceptingId.value = 0
+      void this.upLoadData()
+    }
+  }
+
+  /**
+   * Opens the trip. Only the hall itself is replaced: a grab handed over from a preview that the
+   * home's overlay opened leaves the home under the trip.
+   */
+  goTrip(travelId: unknown): void {
+    if (navigation.currentRoute === ROB_ORDER_ROUTE) void navigation.offNamed(TRIP_ROUTE, { id: travelId })
+    else void navigation.toNamed(TRIP_ROUTE, { id: travelId })
+  }
+
+  private _markAccepting(id: number): void {
+    const list = this.robOrderList.value
+    const i = list.findIndex((item) => item.id === id)
+    if (i < 0) return
+    const copy = list.slice()
+    copy[i] = { ...list[i], accepting: 1 }
+    this.robOrderList.value = copy
+  }
+
+  private _tick(): void {
+    if (this.robOrderList.value.length > 0) this.robOrderList.value = tickCountdown(this.robOrderList.value)
+    const home = RobOrderService.home()
+    if (this.robOrderList.value.length > 0) {
+      if (home) home.showRobOrder.value = true
+      return
+    }
+    this.releaseTimer()
+    if (home) home.showRobOrder.value = false
+  }
+}

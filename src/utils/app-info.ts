@@ -4,6 +4,7 @@ import type { AndroidDeviceInfo, AppPackageInfo, DevicePlatform } from '@/platfo
 import { device as webDevice } from '@/platform/device/web'
 import type { AppUpdateChecker, UpdateCheckerSetup } from '@/platform/app-update/types'
 import { appUpdateChecker as webUpdateChecker } from '@/platform/app-update/web'
+import { AppFlags } from './app-flags'
 import { DynamicConfig } from './dynamic-config'
 import { LogTool } from './log-tool'
 
@@ -31,7 +32,13 @@ function mainApiBase(): string {
 /** Application facts, the app-update check and the screen metrics. */
 export class AppInfo {
   /** Set once the home screen has loaded its data; the request pipeline reads it. */
-  static homeLoaded = false
+  static get homeLoaded(): boolean {
+    return AppFlags.isHomeLoaded
+  }
+
+  static set homeLoaded(value: boolean) {
+    AppFlags.isHomeLoaded = value
+  }
   /** App version, "(", build number, ")"; null until known. */
   static versionLabel: string | null = null
   /** The update checker's set-up has succeeded. */

@@ -1,4 +1,5 @@
 import { BaseWidget } from '@/components/base-widget'
+import { AppFlags } from '@/utils/app-flags'
 import type { ConnectionKind, NetworkPlatform } from '@/platform/network/types'
 import { network as webNetwork } from '@/platform/network/web'
 
@@ -13,7 +14,13 @@ export class ConnectivityUtil {
    * The app is in the background (the express-car home sets and clears it); a watcher started
    * while it is set shows no toasts.
    */
-  static isInBackground = false
+  static get isInBackground(): boolean {
+    return AppFlags.isAppBackground
+  }
+
+  static set isInBackground(value: boolean) {
+    AppFlags.isAppBackground = value
+  }
 
   private _subscription: (() => void) | undefined
   private _timer: ReturnType<typeof setInterval> | undefined
