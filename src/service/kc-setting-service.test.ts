@@ -154,9 +154,10 @@ describe('switches', () => {
   })
 
   it('the floating button records the choice and hands it on with the listening state; the next opening forces it off without the permission', async () => {
-    const swt = vi.fn()
-    ;(FloatButtonController.instance as any).swtFloatButton = swt
-    registry.put(HomeService, Object.assign(new HomeService(), { isListen: { value: true } }))
+    const swt = vi.spyOn(FloatButtonController.instance, 'swtFloatButton').mockImplementation(() => {})
+    const home = new HomeService()
+    home.isListen.value = true
+    registry.put(HomeService, home)
     perms.statuses.set('systemAlertWindow', 'denied')
     await open()
     await c.setFloatButton(true)
@@ -167,7 +168,7 @@ describe('switches', () => {
     c.onInit()
     await flush()
     expect(c.isShowFloatButton.value).toBe(false)
-    delete (FloatButtonController.instance as any).swtFloatButton
+    swt.mockRestore()
   })
 
   it('night mode and the navigation voice take effect at once', async () => {

@@ -4,6 +4,7 @@ import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
+import { AppFlags } from '@/utils/app-flags'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
 import { storage } from '@/utils/storage'
@@ -21,24 +22,11 @@ export interface TimeSheet {
   start: [string, string]
 }
 
-/** What the floating-button switch needs of the floating-button controller. */
-interface FloatSwitch {
-  swtFloatButton?: (on: boolean, isListen: boolean, isAppBackground: boolean) => void
-}
-
-/** What it needs of the express-car home. */
-interface ListeningHome {
-  isListen?: { value: boolean }
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 const flag = (on: boolean) => (on ? 1 : 0)
 
 /** The order preferences and the device-side shortcuts of the express-car mode. */
 export class KcSettingService extends Controller {
-  /** Whether the application is in the background; wired to the app-wide flag at start-up. */
-  static isAppBackground: () => boolean = () => false
-
   readonly isLoading = ref(true)
   readonly showReal = ref(false)
   readonly kcRealState = ref(false)
@@ -169,9 +157,9 @@ export class KcSettingService extends Controller {
   async setFloatButton(on: boolean): Promise<void> {
     this.isShowFloatButton.value = on
     try {
-      const home = registry.isCreated(HomeService) ? (registry.find(HomeService) as unknown as ListeningHome) : undefined
-      const float = FloatButtonController.instance as unknown as FloatSwitch
-      float.swtFloatButton?.(on, home?.isListen?.value === true, KcSettingService.isAppBackground())
+      // A home that is registered but not built is not listening; building one here would start its whole load.
+      const listening = registry.isCreated(HomeService) && registry.find(HomeService).isListen.value
+      FloatButtonController.instance.swtFloatButton(on, listening, AppFlags.isAppBackground)
     } catch (e) {
       LogTool.e('KcSettingService', 'setFloatButton', e)
     }
