@@ -238,16 +238,18 @@ export class PreferentialService extends Controller {
     this.timeWheel.value = { min: now, max: new Date(now.getTime() + DEPARTURE_RANGE_SECONDS * 1000), start: now }
   }
 
-  /** Every turn of the wheel; a time outside its bounds is held at the nearest bound. */
-  onTimeWheel(chosen: Date): void {
+  /** Every turn of the wheel; a time outside its bounds is held at the nearest bound, which it returns. */
+  onTimeWheel(chosen: Date): Date {
     const wheel = this.timeWheel.value
     let t = chosen.getTime()
     if (wheel) t = Math.min(Math.max(t, wheel.min.getTime()), wheel.max.getTime())
     const full = dayjs(t).format(FULL)
-    if (full === this.departureTime.value) return
-    this.departureTime.value = full
-    this.departureTimeShort.value = dayjs(t).format(SHORT)
-    this.isChanged.value = true
+    if (full !== this.departureTime.value) {
+      this.departureTime.value = full
+      this.departureTimeShort.value = dayjs(t).format(SHORT)
+      this.isChanged.value = true
+    }
+    return new Date(t)
   }
 
   closeTimeWheel(): void {
