@@ -1,0 +1,95 @@
+import { test, expect, currentRoute, type Page } from './fixtures'
+
+const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
+
+/** Opens a route the way the app's own links do, through its navigation. */
+async function open(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => (window as any).__ovra?.navigation)
+  await expect(onTop(page, '/')).toBeVisible()
+  await page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+  await expect(onTop(page, route)).toBeVisible()
+}
+
+/** Answers the address picker on top with a place, as the picker does when a place is confirmed. */
+async function pickPlace(page: Page, place: { name: string; address: string; location: string }): Promise<void> {
+  await expect(onTop(page, '/common/select-addr')).toBeVisible()
+  await page.evaluate((p) => (window as any).__ovra.navigation.back(p), place)
+}
+
+test.beforeEach(async ({ sim }) => {
+  await sim.world({ requireSession: false })
+})
+
+test('order preferences are saved and read back from the simulator', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await open(page, '/kc/setting')
+  const screen = onTop(page, '/kc/setting')
+  await expect(screen.getByText('预约单', { exact: true })).toBeVisible()
+  await expect(screen.locator('[data-test=pre-end]')).toContainText('22:00')
+
+  // The end of the window back to "请选择", reservation orders off, the chat read-out off.
+  await screen.locator('[data-test=pre-end-clear]').tap()
+  await expect(screen.locator('[data-test=pre-end]')).toContainText('请选择')
+  await screen.getByRole('switch', { name: '预约单' }).tap()
+  await screen.getByRole('switch', { name: '聊天消息播报' }).tap()
+  await screen.getByText('保存设置').tap()
+  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(onTop(page, '/')).toBeVisible()
+
+  const [save] = await sim.requests('driver/kc/driver/save_kc_conf')
+  expect(save.query).toMatchObject({ kc_pre_begin: '07:00', kc_pre_end: '', kc_pre_state: '0', chat_auto_tts: '0', kc_real_addr: '' })
+
+  await open(page, '/kc/setting')
+  const again = onTop(page, '/kc/setting')
+  await expect(again.locator('[data-test=pre-end]')).toContainText('请选择')
+  await expect(again.locator('[data-test=pre-begin]')).toContainText('07:00')
+  await expect(again.getByRole('switch', { name: '预约单' })).toHaveAttribute('aria-checked', 'false')
+  await expect(again.getByRole('switch', { name: '聊天消息播报' })).toHaveAttribute('aria-checked', 'false')
+})
+
+test('an offer is published, listed under "进行中", closed and listed under "已结束"', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await open(page, '/kc/preferential-list')
+  const list = onTop(page, '/kc/preferential-list')
+  await expect(list.getByText('兴义东站(兴义市)')).toBeVisible()
+
+  await list.getByText('新增拼车').tap()
+  const form = onTop(page, '/kc/preferential')
+  await expect(form.getByText('发布特惠拼车')).toBeVisible()
+  await form.locator('[data-test=start]').tap()
+  await pickPlace(page, { name: '兴义市客车站', address: '兴义市沙井街', location: '104.9132,25.0893' })
+  await form.locator('[data-test=to]').tap()
+  await pickPlace(page, { name: '贵阳金阳客车站', address: '贵阳市观山湖区金阳南路', location: '106.6302,26.6472' })
+  await expect(form.locator('[data-test=to]')).toHaveText('贵阳金阳客车站')
+  // The calculated price fills the field; the driver then types his own.
+  await expect(form.getByLabel('拼车价格')).not.toHaveValue('0')
+  await form.getByLabel('拼车价格').fill('120')
+  await form.getByRole('button', { name: '新增行程' }).tap()
+  await expect(form.getByText('本次费用：120元')).toBeVisible()
+  await expect(form.locator('[data-test=to]')).toHaveText('贵阳市')
+  const [publish] = await sim.requests('driver/pre_publish/publish')
+  expect(publish.query).toMatchObject({ id: '0', start_name: '兴义市客车站', to_x: '106.6302', price: '120', seats: '4' })
+
+  await page.goBack()
+  await expect(onTop(page, '/kc/preferential-list')).toBeVisible()
+  const card = list.locator('.pre-list__item', { hasText: '贵阳金阳客车站(贵阳市)' })
+  await expect(card).toBeVisible()
+  await expect(card).toContainText('剩余：4座')
+
+  await card.tap()
+  await expect(form.getByRole('button', { name: '关闭行程' })).toBeVisible()
+  await form.getByRole('button', { name: '关闭行程' }).tap()
+  const dialog = page.locator('.ml-dialog[role=dialog]')
+  await expect(dialog).toContainText('行程关闭后将禁止下单，确定关闭吗？')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(dialog).toContainText('行程已关闭')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(onTop(page, '/kc/preferential-list')).toBeVisible()
+  expect(await currentRoute(page)).toBe('/kc/preferential-list')
+  await expect(list.getByText('贵阳金阳客车站(贵阳市)')).toBeHidden()
+
+  await list.getByRole('tab', { name: '已结束' }).tap()
+  const ended = list.locator('.pre-list__item', { hasText: '贵阳金阳客车站(贵阳市)' })
+  await expect(ended).toBeVisible()
+  await expect(ended).toContainText('已下：0单')
+})
