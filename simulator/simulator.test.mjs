@@ -225,3 +225,21 @@ describe('simulator', () => {
     for (const s of [a, b, jp]) s.ws.close()
   })
 })
+
+describe('position and track uploads', () => {
+  const postText = (path, text) =>
+    fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...token() }, body: text }).then((r) => r.json())
+
+  it('keeps the raw bodies per trip and can be told to fail', async () => {
+    expect((await call('driver/kc/location/update_location', { longitude: '104.9', latitude: '25.1', speed: '0' })).json.status).toBe(1)
+    expect((await postText('driver/kc/location/upload', '104.9,25.0,gcj02,3.5,90,0.0,5,1,1700000000|104.9,25.1,gcj02,3.5,90,0.0,5,1,1700000003')).status).toBe(1)
+    expect((await postText('driver/kc/location/upload_offline', '77@a|b')).status).toBe(1)
+    await ctl('POST', '/__sim/script', { path: 'driver/kc/location/upload', answer: { status: 0, msg: '服务繁忙' } })
+    expect(await postText('driver/kc/location/upload', 'x')).toEqual({ status: 0, msg: '服务繁忙' })
+    const { world } = (await ctl('GET', '/__sim/world')).json
+    expect(world.kc.locationUploads[0]).toEqual([expect.objectContaining({ longitude: '104.9', latitude: '25.1' })])
+    expect(world.kc.trackUploads[0]).toEqual(['104.9,25.0,gcj02,3.5,90,0.0,5,1,1700000000|104.9,25.1,gcj02,3.5,90,0.0,5,1,1700000003'])
+    expect(world.kc.offlineUploads[77]).toEqual(['77@a|b'])
+    expect(world.driver.location).toEqual({ longitude: 104.9, latitude: 25.1 })
+  })
+})

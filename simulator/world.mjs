@@ -136,6 +136,10 @@ function buildKc() {
       chat_auto_tts: 1,
     },
     trackPoints: {},
+    // Raw bodies per trip id (0: outside a trip): position fields, track batches, re-uploads.
+    locationUploads: {},
+    trackUploads: {},
+    offlineUploads: {},
     navigation: {},
     rejects: [],
   }

@@ -224,6 +224,15 @@ function nearCars(lat, lon) {
   return items
 }
 
+// Enough of a long run to check, without letting an hour-long test grow the world without end.
+const KEEP_PER_TRIP = 2000
+
+function keep(table, tid, entry) {
+  const list = (table[tid] ??= [])
+  list.push(entry)
+  if (list.length > KEEP_PER_TRIP) list.splice(0, list.length - KEEP_PER_TRIP)
+}
+
 export const routes = {
   // Working state.
   'driver/kc/driver/start': ({ world, fields }) => {
@@ -558,19 +567,23 @@ export const routes = {
     return ok({ order_id: payment.orderId, isDone: 0, pay_info: payInfo(payment, paymentId) }, '预付订单已创建')
   },
 
-  // Position and track uploads.
+  // Position and track uploads. The raw bodies are kept per trip (0: no trip) so tests can read
+  // exactly what the app sent; a scripted answer (failure) replaces the handler and keeps nothing.
   'driver/kc/location/update_location': ({ world, fields }) => {
     const lon = toNum(fields.longitude, NaN)
     const lat = toNum(fields.latitude, NaN)
     if (!Number.isFinite(lon) || !Number.isFinite(lat)) return fail('坐标参数有误')
     world.driver.location = { longitude: lon, latitude: lat }
     world.kc.lastLocationAt = nowSec()
+    keep(world.kc.locationUploads, world.kc.currentTravelId || 0, { ...fields })
     return ok()
   },
   'driver/kc/location/upload': ({ world, text }) => {
-    const points = String(text || '').split('|').filter(Boolean)
+    const body = String(text || '')
+    const points = body.split('|').filter(Boolean)
     if (points.length === 0) return fail('轨迹数据为空')
     const tid = world.kc.currentTravelId || 0
+    keep(world.kc.trackUploads, tid, body)
     world.kc.trackPoints[tid] = (world.kc.trackPoints[tid] || 0) + points.length
     return ok({ count: points.length })
   },
@@ -580,6 +593,7 @@ export const routes = {
     if (at < 1) return fail('坐标补传数据格式有误')
     const tid = toInt(body.slice(0, at), 0)
     const points = body.slice(at + 1).split('|').filter(Boolean)
+    keep(world.kc.offlineUploads, tid, body)
     world.kc.trackPoints[tid] = (world.kc.trackPoints[tid] || 0) + points.length
     return ok({ count: points.length }, '补传成功')
   },
