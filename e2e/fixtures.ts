@@ -40,6 +40,18 @@ export class Sim {
   sockets() {
     return call('GET', 'sockets')
   }
+  /** Pushes the event frame {type: "event", event, data}. */
+  event(event: string, data?: unknown, clientId?: string) {
+    return call('POST', 'event', { event, data, clientId })
+  }
+  /** Adds a waiting order (pushing "neworder" unless `push` is false); resolves with its id. */
+  async addWaitingOrder(order: Record<string, unknown> = {}, push = true): Promise<number> {
+    return (await call('POST', 'kc/waiting', { order, push })).id
+  }
+  /** Hands a waiting order (a new one without `id`) to the driver with the next heartbeat; resolves with its id. */
+  async dispatch(opts: { id?: number; delay?: number; is_supply?: number } = {}): Promise<number> {
+    return (await call('POST', 'kc/dispatch', opts)).id
+  }
   notify(extras: unknown, tap = false) {
     return call('POST', 'notify', { extras, tap })
   }

@@ -224,6 +224,29 @@ describe('simulator', () => {
     expect(await jp.next((f) => f.kind === 'notification')).toEqual({ kind: 'notification', extras, tap: true })
     for (const s of [a, b, jp]) s.ws.close()
   })
+
+  it('adds waiting orders with a new-order push, hands a dispatched order out with the next ping, and pushes events', async () => {
+    const sock = openSocket()
+    await sock.next((f) => f.from === 'register')
+    const added = (await ctl('POST', '/__sim/kc/waiting', { order: { countdown: 12 } })).json
+    expect(added).toMatchObject({ ok: true, id: 880003, sent: 1 })
+    await sock.next((f) => f.type === 'neworder')
+    const list = (await call('driver/kc/travel/waitting')).json.datas
+    expect(list.find((o) => o.id === 880003)).toMatchObject({ countdown: 12, uppoint_distance: 820 })
+
+    const { id } = (await ctl('POST', '/__sim/kc/dispatch', { delay: 3 })).json
+    // Resting drivers get no dispatch; the order waits for the first heartbeat while working.
+    expect((await call('driver/kc/driver/ping')).json.wait_travel).toBeUndefined()
+    expect((await call('driver/kc/driver/start', { longitude: '104.93', latitude: '25.09' })).json.status).toBe(1)
+    expect((await call('driver/kc/driver/ping')).json.wait_travel).toEqual({ id, delay: 3, is_supply: 0, is_loop: 1 })
+    expect((await call('driver/kc/driver/ping')).json.wait_travel).toBeUndefined()
+    expect((await call('driver/kc/driver/accept', {}, { query: { travel_id: String(id), is_loop: '1' } })).json).toMatchObject({ status: 1, travel_id: id })
+
+    expect((await ctl('POST', '/__sim/event', { event: 'travelmap_update' })).json.sent).toBe(1)
+    expect(await sock.next((f) => f.type === 'event')).toEqual({ type: 'event', event: 'travelmap_update', data: null })
+    expect((await ctl('POST', '/__sim/event', {})).status).toBe(400)
+    sock.ws.close()
+  })
 })
 
 describe('position and track uploads', () => {

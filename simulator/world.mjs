@@ -102,6 +102,20 @@ function grabOrder(id, from, to, extra = {}) {
   }
 }
 
+/**
+ * Adds an order to the waiting list (a fresh id unless one is given; an existing id is replaced)
+ * and returns it.
+ */
+export function addWaitingOrder(world, extra = {}) {
+  const kc = world.kc
+  const used = [...kc.waiting.map((o) => o.id), ...Object.keys(kc.travels).map(Number)]
+  const id = Number.isInteger(extra.id) ? extra.id : Math.max(880002, ...used) + 1
+  const order = grabOrder(id, PLACES.square, PLACES.wanfenglin, { ...extra, id })
+  kc.waiting = kc.waiting.filter((o) => o.id !== id)
+  kc.waiting.push(order)
+  return order
+}
+
 function buildKc() {
   return {
     acceptState: 0, // 0 resting, 1 listening, 2 in a trip

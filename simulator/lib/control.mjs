@@ -1,6 +1,7 @@
 // The control API under "/__sim/" on the main port (JSON in and out), for tests and manual walks.
 import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
+import { addWaitingOrder } from '../world.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -68,6 +69,24 @@ export async function handleControl(rt, req, res, url, cors) {
       rt.patchWorld(body)
       reply({ ok: true, world: rt.world })
       return true
+    case 'POST /__sim/event':
+      if (typeof body.event !== 'string' || body.event === '') reply({ ok: false, error: 'event is required' }, 400)
+      else reply({ ok: true, sent: rt.push.send({ type: 'event', event: body.event, data: body.data ?? null }, body.clientId) })
+      return true
+    case 'POST /__sim/kc/waiting': {
+      const order = addWaitingOrder(rt.world, isPlainObject(body.order) ? body.order : {})
+      const sent = body.push === false ? 0 : rt.push.send({ type: 'neworder', data: null })
+      reply({ ok: true, id: order.id, sent })
+      return true
+    }
+    case 'POST /__sim/kc/dispatch': {
+      const kc = rt.world.kc
+      const known = Number.isInteger(body.id) && kc.waiting.some((o) => o.id === body.id)
+      const order = known ? kc.waiting.find((o) => o.id === body.id) : addWaitingOrder(rt.world, Number.isInteger(body.id) ? { id: body.id } : {})
+      kc.waitTravel = { id: order.id, delay: Number.isFinite(body.delay) ? body.delay : 0, is_supply: body.is_supply ?? 0 }
+      reply({ ok: true, id: order.id })
+      return true
+    }
     case 'POST /__sim/notify':
       reply({ ok: true, sent: rt.push.notify(body.extras ?? {}, body.tap === true) })
       return true
