@@ -10,14 +10,21 @@ async function open(page: Page, route: string): Promise<void> {
   await expect(onTop(page, route)).toBeVisible()
 }
 
-/** Answers the address picker on top with a place, as the picker does when a place is confirmed. */
-async function pickPlace(page: Page, place: { name: string; address: string; location: string }): Promise<void> {
-  await expect(onTop(page, '/common/select-addr')).toBeVisible()
-  await page.evaluate((p) => (window as any).__ovra.navigation.back(p), place)
+/** Chooses a place in the address picker by keyword: type, pick the row, "确定". */
+async function pickPlace(page: Page, keyword: string, name: string): Promise<void> {
+  const picker = onTop(page, '/common/select-addr')
+  await expect(picker).toBeVisible()
+  await picker.getByPlaceholder('搜索地点').fill(keyword)
+  await picker.locator('.select-addr__row', { hasText: name }).first().tap()
+  await picker.getByRole('button', { name: '确定' }).tap()
+  await expect(picker).toBeHidden()
 }
 
-test.beforeEach(async ({ sim }) => {
+test.beforeEach(async ({ sim, context }) => {
   await sim.world({ requireSession: false })
+  // The home and the picker locate the phone: a granted position spares their permission dialogs.
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
 })
 
 test('order preferences are saved and read back from the simulator', async ({ openApp, sim }) => {
@@ -27,7 +34,12 @@ test('order preferences are saved and read back from the simulator', async ({ op
   await expect(screen.getByText('预约单', { exact: true })).toBeVisible()
   await expect(screen.locator('[data-test=pre-end]')).toContainText('22:00')
 
-  // The end of the window back to "请选择", reservation orders off, the chat read-out off.
+  // The on-the-way destination through the picker; the end of the window back to "请选择";
+  // reservation orders off, the chat read-out off.
+  await expect(screen.locator('[data-test=real-addr]')).toHaveText('设置地点')
+  await screen.locator('[data-test=real-addr]').tap()
+  await pickPlace(page, '加油', '中国石化桔山加油站')
+  await expect(screen.locator('[data-test=real-addr]')).toHaveText('中国石化桔山加油站')
   await screen.locator('[data-test=pre-end-clear]').tap()
   await expect(screen.locator('[data-test=pre-end]')).toContainText('请选择')
   await screen.getByRole('switch', { name: '预约单' }).tap()
@@ -37,12 +49,14 @@ test('order preferences are saved and read back from the simulator', async ({ op
   await expect(onTop(page, '/')).toBeVisible()
 
   const [save] = await sim.requests('driver/kc/driver/save_kc_conf')
-  expect(save.query).toMatchObject({ kc_pre_begin: '07:00', kc_pre_end: '', kc_pre_state: '0', chat_auto_tts: '0', kc_real_addr: '' })
+  expect(save.query).toMatchObject({ kc_pre_begin: '07:00', kc_pre_end: '', kc_pre_state: '0', chat_auto_tts: '0', kc_real_addr: '中国石化桔山加油站' })
+  expect(save.query.kc_real_xy).toMatch(/^104\.93\d*,25\.09\d*$/)
 
   await open(page, '/kc/setting')
   const again = onTop(page, '/kc/setting')
   await expect(again.locator('[data-test=pre-end]')).toContainText('请选择')
   await expect(again.locator('[data-test=pre-begin]')).toContainText('07:00')
+  await expect(again.locator('[data-test=real-addr]')).toHaveText('中国石化桔山加油站')
   await expect(again.getByRole('switch', { name: '预约单' })).toHaveAttribute('aria-checked', 'false')
   await expect(again.getByRole('switch', { name: '聊天消息播报' })).toHaveAttribute('aria-checked', 'false')
 })
@@ -57,22 +71,22 @@ test('an offer is published, listed under "进行中", closed and listed under "
   const form = onTop(page, '/kc/preferential')
   await expect(form.getByText('发布特惠拼车')).toBeVisible()
   await form.locator('[data-test=start]').tap()
-  await pickPlace(page, { name: '兴义市客车站', address: '兴义市沙井街', location: '104.9132,25.0893' })
+  await pickPlace(page, '加油', '中国石油瑞金北路加油站')
   await form.locator('[data-test=to]').tap()
-  await pickPlace(page, { name: '贵阳金阳客车站', address: '贵阳市观山湖区金阳南路', location: '106.6302,26.6472' })
-  await expect(form.locator('[data-test=to]')).toHaveText('贵阳金阳客车站')
+  await pickPlace(page, '加油', '中国石化东峰林加油站')
+  await expect(form.locator('[data-test=to]')).toHaveText('中国石化东峰林加油站')
   // The calculated price fills the field; the driver then types his own.
   await expect(form.getByLabel('拼车价格')).not.toHaveValue('0')
   await form.getByLabel('拼车价格').fill('120')
   await form.getByRole('button', { name: '新增行程' }).tap()
   await expect(form.getByText('本次费用：120元')).toBeVisible()
-  await expect(form.locator('[data-test=to]')).toHaveText('贵阳市')
+  await expect(form.locator('[data-test=to]')).toHaveText('兴义市')
   const [publish] = await sim.requests('driver/pre_publish/publish')
-  expect(publish.query).toMatchObject({ id: '0', start_name: '兴义市客车站', to_x: '106.6302', price: '120', seats: '4' })
+  expect(publish.query).toMatchObject({ id: '0', start_name: '中国石油瑞金北路加油站', to_name: '中国石化东峰林加油站', price: '120', seats: '4' })
 
   await page.goBack()
   await expect(onTop(page, '/kc/preferential-list')).toBeVisible()
-  const card = list.locator('.pre-list__item', { hasText: '贵阳金阳客车站(贵阳市)' })
+  const card = list.locator('.pre-list__item', { hasText: '中国石化东峰林加油站(兴义市)' })
   await expect(card).toBeVisible()
   await expect(card).toContainText('剩余：4座')
 
@@ -86,10 +100,10 @@ test('an offer is published, listed under "进行中", closed and listed under "
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(onTop(page, '/kc/preferential-list')).toBeVisible()
   expect(await currentRoute(page)).toBe('/kc/preferential-list')
-  await expect(list.getByText('贵阳金阳客车站(贵阳市)')).toBeHidden()
+  await expect(list.getByText('中国石化东峰林加油站(兴义市)')).toBeHidden()
 
   await list.getByRole('tab', { name: '已结束' }).tap()
-  const ended = list.locator('.pre-list__item', { hasText: '贵阳金阳客车站(贵阳市)' })
+  const ended = list.locator('.pre-list__item', { hasText: '中国石化东峰林加油站(兴义市)' })
   await expect(ended).toBeVisible()
   await expect(ended).toContainText('已下：0单')
 })
