@@ -56,6 +56,7 @@ import { UserCancellationService } from '@/service/user-cancellation-service'
 import { VipService } from '@/service/vip-service'
 import { TencentNavigationController } from '@/service/controller/tencent-navigation-controller'
 import { linkGrabControllers } from './grab-links'
+import { linkHomeMap } from '@/service/home/home-map-link'
 
 const lazy = <T>(type: abstract new (...a: any[]) => T, factory: () => T, recreatable = false) =>
   registry.lazyPut(type, factory, { recreatable })
@@ -89,6 +90,7 @@ export class MessageBinding implements Binding {
 export class HomeBinding implements Binding {
   dependencies(): void {
     linkGrabControllers()
+    linkHomeMap()
     lazy(HomeService, () => new HomeService(), true)
     lazy(RobOrderController, () => new RobOrderController(), true)
     lazy(RobOrderService, () => new RobOrderService(), true)

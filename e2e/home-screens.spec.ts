@@ -1,0 +1,102 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, currentRoute, type Sim } from './fixtures'
+
+const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
+const home = (page: Page) => onTop(page, '/')
+const args = (page: Page) => page.evaluate(() => (window as any).__ovra.navigation.arguments)
+
+/** Opens the signed-in home at the simulator's driver position and waits for its data. */
+async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  await sim.world({ requireSession: false })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await expect(home(page).getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  return page
+}
+
+async function goOnline(page: Page, sim: Sim): Promise<void> {
+  const welcome = home(page).getByTestId('welcome-close')
+  if (await welcome.isVisible()) await welcome.tap()
+  await home(page).getByTestId('btn-start').tap()
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/start')).length).toBe(1)
+  await expect(home(page).getByTestId('btn-stop')).toBeVisible()
+}
+
+test('a pushed order shows in the overlay with its countdown and sound, and a grab opens its trip', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await goOnline(page, sim)
+
+  const sound = page.waitForRequest((r) => /\/sound\/new_order\.mp3/.test(r.url()))
+  const id = await sim.addWaitingOrder({ countdown: 30, estimate_money: 45.5, add_money: 3 })
+  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+  await expect(card).toBeVisible()
+  await sound
+  await expect(card.getByTestId('rob-order-price')).toHaveText('约45.5元')
+  await expect(card.getByTestId('rob-order-add')).toHaveText('+3元')
+  await expect(card.getByTestId('rob-order-distance')).toHaveText(/距您[\d.]+公里，行程[\d.]+公里\(约\d+分钟\)/)
+  const first = Number(await card.getByTestId('rob-order-countdown').textContent())
+  await expect.poll(async () => Number(await card.getByTestId('rob-order-countdown').textContent()), { timeout: 4000 }).toBeLessThan(first)
+
+  await sim.clearRequests()
+  await card.getByTestId('rob-order-grab').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  const accepts = await sim.requests('driver/kc/driver/accept')
+  expect(accepts.map((r) => r.query.travel_id)).toEqual([String(id)])
+  expect(await args(page)).toEqual({ id: String(id) })
+})
+
+test('the preview opened from the overlay grabs through the home, which stays under the trip', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await goOnline(page, sim)
+  const id = await sim.addWaitingOrder({ countdown: 40 })
+  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+  await expect(card).toBeVisible()
+
+  await card.getByTestId('rob-order-addr').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/kc/rob-order-view')
+  expect(await args(page)).toEqual({ id })
+  await sim.clearRequests()
+  await onTop(page, '/kc/rob-order-view').getByRole('button', { name: /抢单/ }).first().tap()
+
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  const accepts = await sim.requests('driver/kc/driver/accept')
+  expect(accepts.map((r) => r.query.travel_id)).toEqual([String(id)])
+  const stack = await page.evaluate(() => (window as any).__ovra.navigation.stack.map((p: { name: string }) => p.name))
+  expect(stack.slice(-2)).toEqual(['/', '/kc/trip'])
+})
+
+test('the heat-map tab draws the nearby cars and the service areas', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  const welcome = home(page).getByTestId('welcome-close')
+  if (await welcome.isVisible()) await welcome.tap()
+  await home(page).getByTestId('home-tab-1').tap()
+  const map = home(page).getByTestId('home-map-view')
+  await expect(map).toBeVisible()
+
+  await expect.poll(async () => (await sim.requests('driver/map/get_polygon')).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/travel_map')).length, { timeout: 15_000 }).toBeGreaterThan(0)
+  // Five cars of the simulator's answer, each drawn as a marker with its key.
+  await expect.poll(() => map.locator('[data-marker-key]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
+  await expect(map.locator('[data-marker-img="car_icon"]').first()).toBeAttached()
+  await expect(map.locator('[data-marker-img="car_taxi_icon"]').first()).toBeAttached()
+  // The two service areas are drawn as paths of the map.
+  await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBeGreaterThanOrEqual(2)
+
+  // The waiting-orders link opens the grab overlay.
+  await expect(map.getByTestId('waiting-link')).toContainText('抢单大厅')
+  await map.getByTestId('waiting-link').tap()
+  await expect(home(page).getByTestId('rob-order-widget')).toBeVisible()
+})
+
+test('the back key asks before stopping while listening', async ({ openApp, sim, context }) => {
+  const page = await openHome(openApp, sim, context)
+  await goOnline(page, sim)
+  await page.goBack()
+  await expect(page.getByText('听单中，退出App确定停止?')).toBeVisible()
+  expect(await currentRoute(page)).toBe('/')
+})

@@ -1,0 +1,15 @@
+/** Logical sizes of the screen, in CSS pixels. */
+export interface ScreenMetrics {
+  width: number
+  height: number
+  /** Top inset (status bar). */
+  statusBarHeight: number
+  /** Bottom inset (gesture bar). */
+  bottomPadding: number
+  /** Preferred height of a standard top bar. */
+  appBarHeight: number
+}
+
+export interface ScreenMetricsSource {
+  read(): ScreenMetrics
+}
