@@ -2,11 +2,19 @@ import { test, expect, currentRoute, type Page } from './fixtures'
 
 const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
-/** Opens a route the way the app's own links do, through its navigation. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(() => (window as any).__ovra?.navigation)
-  await expect(onTop(page, '/')).toBeVisible()
-  await page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+/** Waits for the express-car home with its data, the welcome advert closed. */
+async function atHome(page: Page): Promise<void> {
+  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  const welcome = onTop(page, '/').getByTestId('welcome-close')
+  if (await welcome.isVisible()) await welcome.tap()
+}
+
+/** The home's entries: the mode button opens the preferences, the "特惠" tile the offer list. */
+async function open(page: Page, route: '/kc/setting' | '/kc/preferential-list' | '/kc/reward'): Promise<void> {
+  await atHome(page)
+  const home = onTop(page, '/')
+  if (route === '/kc/setting') await home.getByTestId('btn-mode').tap()
+  else await home.locator(`[data-testid=nav-tile][data-title="${route === '/kc/reward' ? '奖励' : '特惠'}"]`).tap()
   await expect(onTop(page, route)).toBeVisible()
 }
 
@@ -28,7 +36,7 @@ test.beforeEach(async ({ sim, context }) => {
 })
 
 test('order preferences are saved and read back from the simulator', async ({ openApp, sim }) => {
-  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
   await open(page, '/kc/setting')
   const screen = onTop(page, '/kc/setting')
   await expect(screen.getByText('预约单', { exact: true })).toBeVisible()
@@ -62,7 +70,7 @@ test('order preferences are saved and read back from the simulator', async ({ op
 })
 
 test('an offer is published, listed under "进行中", closed and listed under "已结束"', async ({ openApp, sim }) => {
-  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
   await open(page, '/kc/preferential-list')
   const list = onTop(page, '/kc/preferential-list')
   await expect(list.getByText('兴义东站(兴义市)')).toBeVisible()
@@ -106,4 +114,13 @@ test('an offer is published, listed under "进行中", closed and listed under "
   const ended = list.locator('.pre-list__item', { hasText: '中国石化东峰林加油站(兴义市)' })
   await expect(ended).toBeVisible()
   await expect(ended).toContainText('已下：0单')
+})
+
+test('the reward list shows the records of the last three months with their badges', async ({ openApp }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await open(page, '/kc/reward')
+  const screen = onTop(page, '/kc/reward')
+  await expect(screen.getByText('近三月奖罚记录')).toBeVisible()
+  await expect(screen.locator('.reward__item', { hasText: '迟到超过10分钟' }).locator('.reward__badge')).toHaveText('罚')
+  await expect(screen.locator('.reward__item', { hasText: '乘客五星好评' }).locator('.reward__badge')).toHaveText('奖')
 })
