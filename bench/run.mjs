@@ -2,6 +2,7 @@
 //  - cold start of the built app under 4x CPU throttling, as a ratio against an empty Vite page
 //  - gzip size of the initial JS and CSS
 //  - the request step's cost (vitest bench files under bench/)
+//  - an online hour of the location pipeline on fake timers (requests per minute, timers left, heap)
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -116,7 +117,8 @@ try {
 
   // Micro-benchmarks of the app's own code paths, against the same simulator.
   run(node, ['node_modules/vitest/vitest.mjs', 'bench', '--run', '--dir', 'bench'], {
-    env: { ...process.env, BENCH_SIM_PORTS: JSON.stringify(ports) },
+    // gc() lets the heap figures compare collected heaps.
+    env: { ...process.env, BENCH_SIM_PORTS: JSON.stringify(ports), NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
   })
 } finally {
   stop()

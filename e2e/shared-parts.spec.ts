@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures'
+import { test, expect, currentRoute, type Page } from './fixtures'
 
 /** Calls a shared part through the development build's test hooks. */
 const ovra = (page: Page, fn: string, ...args: unknown[]) =>
@@ -15,6 +15,8 @@ test.describe('shared screen parts', () => {
     await sim.world({ requireSession: false })
     const page = await openApp({ storage: { isAgreePrivacy: true } })
     await page.waitForFunction(() => (window as any).__ovra?.BaseWidget)
+    // The home replaces the start page once its code is in; dialogs opened before that go with the start page.
+    await expect.poll(() => currentRoute(page)).toBe('/')
   })
 
   test('a second toast replaces the first', async ({ page }) => {

@@ -11,11 +11,20 @@ import { registry } from './core/registry'
 import { exposeTestHooks } from './platform/test-hooks/web'
 import { EventBus } from './utils/event-bus'
 
+/** The location pipeline for tests that cannot go online from the home; loaded on demand like in the app. */
+async function loadLocation() {
+  const [{ LocationController }, { LocationService }] = await Promise.all([
+    import('./service/controller/location-controller'),
+    import('./service/controller/location-service'),
+  ])
+  return { LocationController, LocationService }
+}
+
 async function main(): Promise<void> {
   await Global.init()
   buildApp('#app')
   // Development and test builds let end-to-end tests reach a few app objects.
-  if (import.meta.env.MODE !== 'production') exposeTestHooks({ BaseWidget, Loading, navigation, registry, EventBus })
+  if (import.meta.env.MODE !== 'production') exposeTestHooks({ BaseWidget, Loading, navigation, registry, EventBus, loadLocation })
 }
 
 void main()

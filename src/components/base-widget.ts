@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import { showToast, type ToastWrapperInstance } from 'vant'
-import { closeTopDialog, dialogs, openDialog, visibleDialogs, type DialogContent, type MlDialogOptions } from './dialog-stack'
+import { closeTopDialog, dialogs, openDialog, visibleDialogs, type DialogContent, type MlDialogOptions } from '@/utils/dialog-stack'
 import { setUpToasts } from './toast-setup'
 import TagBox from './TagBox.vue'
 import AbsorbButton from './AbsorbButton.vue'
@@ -10,8 +10,9 @@ import Point from './Point.vue'
 import MaxButton from './MaxButton.vue'
 import SlideButton from './SlideButton.vue'
 import { isSessionExpired } from '@/utils/request'
+import { AppPorts } from '@/utils/app-ports'
 
-export type { DialogContent, MlDialogOptions } from './dialog-stack'
+export type { DialogContent, MlDialogOptions } from '@/utils/dialog-stack'
 export type { SlidePosition } from './slide-button'
 
 export type ToastGravity = 'top' | 'center' | 'bottom'
@@ -82,3 +83,13 @@ export class BaseWidget {
     return dialogs.length > 0 && visibleDialogs().length > 0
   }
 }
+
+// The utilities below the screen parts show their toasts and dialogs through these.
+AppPorts.setUi({
+  toast: (...args: Parameters<typeof BaseWidget.mlToast>) => BaseWidget.mlToast(...args),
+  alert: (...args: Parameters<typeof BaseWidget.mlAlert>) => BaseWidget.mlAlert(...args),
+  dialog: (...args: Parameters<typeof BaseWidget.mlDialog>) => BaseWidget.mlDialog(...args),
+  get isDialogOpen() {
+    return BaseWidget.isDialogOpen
+  },
+})

@@ -1,6 +1,6 @@
 import { Request, SessionExpiredError, isSessionExpired, type Answer, type HttpResponse } from '@/utils/request'
 import { OvraEncrypt } from '@/utils/ovra-encrypt'
-import {
+import type {
   BalanceRecordModel,
   BalanceReportModel,
   BalanceViewModel,
@@ -12,6 +12,9 @@ import {
   TrainDateListModel,
   TrainListModel,
 } from '@/model'
+
+// The models (and decimal.js under them) are not needed before the first screen: they load with the first answer that builds one.
+const models = () => import('@/model')
 
 /** A caller's field map, sent as it stands. */
 export type Params = Record<string, unknown>
@@ -129,11 +132,11 @@ export class API {
   }
 
   async getBalanceRecordList(params: Params): Promise<BalanceRecordModel> {
-    return build(await postQuery('driver/balance/record_list', params), (j) => BalanceRecordModel.fromJson(j))
+    return build(await postQuery('driver/balance/record_list', params), (await models()).BalanceRecordModel.fromJson)
   }
 
   async getBalanceReport(params: Params): Promise<BalanceReportModel> {
-    return build(await postQuery('driver/balance/report', params), (j) => BalanceReportModel.fromJson(j))
+    return build(await postQuery('driver/balance/report', params), (await models()).BalanceReportModel.fromJson)
   }
 
   async getTransferCount(): Promise<Answer> {
@@ -145,7 +148,7 @@ export class API {
   }
 
   async getBalanceViewData(params: Params): Promise<BalanceViewModel> {
-    return build(await postQuery('driver/balance/view', params), (j) => BalanceViewModel.fromJson(j))
+    return build(await postQuery('driver/balance/view', params), (await models()).BalanceViewModel.fromJson)
   }
 
   // balance_xhtl
@@ -154,11 +157,11 @@ export class API {
   }
 
   async getBalanceReportXhtl(params: Params): Promise<BalanceReportModel> {
-    return build(await postQuery('driver/balance_xhtl/report', params), (j) => BalanceReportModel.fromJson(j))
+    return build(await postQuery('driver/balance_xhtl/report', params), (await models()).BalanceReportModel.fromJson)
   }
 
   async getBalanceXhtlViewData(params: Params): Promise<BalanceViewModel> {
-    return build(await postQuery('driver/balance_xhtl/view', params), (j) => BalanceViewModel.fromJson(j))
+    return build(await postQuery('driver/balance_xhtl/view', params), (await models()).BalanceViewModel.fromJson)
   }
 
   // chat
@@ -351,7 +354,7 @@ export class API {
   }
 
   async getKcDriverState(): Promise<KcDriverStateModel> {
-    return KcDriverStateModel.fromJson(expect1(await get('driver/kc/driver/state'), '获取司机状态数据失败'))
+    return (await models()).KcDriverStateModel.fromJson(expect1(await get('driver/kc/driver/state'), '获取司机状态数据失败'))
   }
 
   /** Not awaited: hands back the pending response at once. */
@@ -435,7 +438,7 @@ export class API {
   }
 
   async getKcTravelInfo(id: number, { scene = '' }: { scene?: string } = {}): Promise<KcTravelInfoModel> {
-    return build(await get('driver/kc/travel/info', { query: { id, scene } }), (j) => KcTravelInfoModel.fromJson(j))
+    return build(await get('driver/kc/travel/info', { query: { id, scene } }), (await models()).KcTravelInfoModel.fromJson)
   }
 
   async updateNavigationInfo(params: Params): Promise<Answer> {
@@ -555,7 +558,7 @@ export class API {
   }
 
   async getStatisView(params: Params): Promise<DriverStatisViewModel> {
-    return build(await postForm('driver/statis/view', params), (j) => DriverStatisViewModel.fromJson(j))
+    return build(await postForm('driver/statis/view', params), (await models()).DriverStatisViewModel.fromJson)
   }
 
   // thbc
@@ -577,7 +580,7 @@ export class API {
   }
 
   async getTrainDateList(params: Params): Promise<TrainDateListModel> {
-    return build(await postQuery('driver/train/date_list_new', params), (j) => TrainDateListModel.fromJson(j))
+    return build(await postQuery('driver/train/date_list_new', params), (await models()).TrainDateListModel.fromJson)
   }
 
   async doCreateTrain(params: Params): Promise<Answer> {
@@ -597,7 +600,7 @@ export class API {
   }
 
   async getDriverTrainList(params: Params): Promise<TrainListModel> {
-    return build(await postQuery('driver/train/get_list', params), (j) => TrainListModel.fromJson(j))
+    return build(await postQuery('driver/train/get_list', params), (await models()).TrainListModel.fromJson)
   }
 
   async getTrainCarDriver(params: Params): Promise<Answer> {
@@ -609,7 +612,7 @@ export class API {
   }
 
   async getTrainList(params: Params): Promise<DriverTrainListModel> {
-    return build(await postQuery('driver/train/list', params), (j) => DriverTrainListModel.fromJson(j))
+    return build(await postQuery('driver/train/list', params), (await models()).DriverTrainListModel.fromJson)
   }
 
   async getTrainLogList(params: Params): Promise<Answer> {
@@ -675,7 +678,7 @@ export class API {
   }
 
   async getDriverExt(carNo: string): Promise<DriverExtModel> {
-    return build(await get('driver/uc/get_ext_driver', { query: { car_no: carNo } }), (j) => DriverExtModel.fromJson(j))
+    return build(await get('driver/uc/get_ext_driver', { query: { car_no: carNo } }), (await models()).DriverExtModel.fromJson)
   }
 
   async setAdminDis(state: number): Promise<Answer> {

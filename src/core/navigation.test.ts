@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { Registry, NotRegisteredError } from './registry'
-import { Navigation, type Binding, type RouteEntry } from './navigation'
+import { Navigation, type Binding, type RouteEntry, type RoutePage } from './navigation'
 import { Controller } from './controller'
 import { EventBus } from '@/utils/event-bus'
 
@@ -175,5 +175,70 @@ describe('registry and named navigation', () => {
     EventBus.instance.emit('ping')
     expect([ticks, heard]).toEqual([2, 1])
     vi.useRealTimers()
+  })
+})
+
+describe('routes loaded on demand', () => {
+  class TripService extends Controller {}
+  let reg: Registry
+  let nav: Navigation
+  let dependencies: () => void
+  let load: ReturnType<typeof vi.fn<() => Promise<RoutePage>>>
+
+  beforeEach(() => {
+    reg = new Registry()
+    reg.setReadyScheduler(() => {})
+    nav = new Navigation(reg)
+    dependencies = vi.fn(() => reg.lazyPut(TripService, () => new TripService(), { recreatable: true }))
+    load = vi.fn<() => Promise<RoutePage>>(async () => ({ page: defineComponent({ name: 'Trip', render: () => null }), bindings: [{ dependencies }] }))
+    nav.configure([
+      { name: '/', page: page('Home'), bindings: [] },
+      { name: '/kc/trip', load },
+    ])
+    nav.offAllNamed('/')
+  })
+
+  it('shows nothing new until the code is there, then runs the binding once per push and ties controllers to the page', async () => {
+    void nav.toNamed('/kc/trip')
+    expect(nav.currentRoute).toBe('/')
+    expect(nav.isLoading).toBe(true)
+    await nav.settled()
+    expect(nav.currentRoute).toBe('/kc/trip')
+    expect(dependencies).toHaveBeenCalledTimes(1)
+    const first = reg.find(TripService)
+    nav.back()
+    expect(first.isClosed).toBe(true)
+    // Loaded once: the second push is placed at once and binds again.
+    void nav.toNamed('/kc/trip')
+    expect(nav.currentRoute).toBe('/kc/trip')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(dependencies).toHaveBeenCalledTimes(2)
+    expect(reg.find(TripService)).not.toBe(first)
+  })
+
+  it('keeps the stack when the code cannot be loaded, reports it, and tries again on the next push', async () => {
+    const failed = vi.fn()
+    nav.setLoadFailureHandler(failed)
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    expect(await nav.toNamed('/kc/trip')).toBeUndefined()
+    expect(nav.stack.map((p) => p.name)).toEqual(['/'])
+    expect(failed).toHaveBeenCalledWith('/kc/trip', expect.any(TypeError))
+    expect(dependencies).not.toHaveBeenCalled()
+    void nav.toNamed('/kc/trip')
+    await nav.settled()
+    expect(nav.stack.map((p) => p.name)).toEqual(['/', '/kc/trip'])
+  })
+
+  it('places pushes in the order they were made, even behind a slow chunk', async () => {
+    let release!: () => void
+    load.mockImplementationOnce(
+      () => new Promise((r) => (release = () => r({ page: defineComponent({ render: () => null }), bindings: [{ dependencies }] }))),
+    )
+    void nav.toNamed('/kc/trip')
+    void nav.toNamed('/')
+    expect(nav.stack.map((p) => p.name)).toEqual(['/'])
+    release()
+    await nav.settled()
+    expect(nav.stack.map((p) => p.name)).toEqual(['/', '/kc/trip', '/'])
   })
 })

@@ -7,11 +7,36 @@ export interface Binding {
   dependencies(): void
 }
 
-export interface RouteEntry {
+/** What a route opens: its screen and the bindings that register the screen's controllers. */
+export interface RoutePage {
+  page: Component
+  bindings: Binding[]
+}
+
+/** A route whose screen is part of the start-up code. */
+export interface EagerRouteEntry {
   name: string
   page: () => Component
   bindings: Binding[]
 }
+
+/** A route whose screen and controllers are loaded (once) when it is first pushed. */
+export interface LazyRouteEntry {
+  name: string
+  load: () => Promise<RoutePage>
+}
+
+export type RouteEntry = EagerRouteEntry | LazyRouteEntry
+
+/** A page object loaded when it is first opened. */
+export interface LazyPage {
+  readonly lazyPage: () => Promise<Component>
+}
+
+export const lazyPage = (load: () => Promise<Component>): LazyPage => ({ lazyPage: load })
+
+/** Told when a route's code cannot be loaded (the network is gone); the push is dropped. */
+export type LoadFailureHandler = (name: string, error: unknown) => void
 
 /** One page on the stack. */
 export interface PageEntry {
@@ -49,7 +74,12 @@ export function parseRouteName(name: string): { pieces: string[]; parameters: Re
 export class Navigation {
   readonly stack: PageEntry[] = shallowReactive([])
   private _routes = new Map<string, RouteEntry>()
-  private _pageObjects = new Map<string, Component>()
+  private _pageObjects = new Map<string, Component | LazyPage>()
+  /** Loaded route and page code, kept for the run so that later pushes are immediate. */
+  private _loaded = new WeakMap<object, RoutePage | Component>()
+  /** The last push still waiting for its code: later pushes wait for it, so pages keep their order. */
+  private _waiting: Promise<void> | null = null
+  private _onLoadFailure: LoadFailureHandler = (name, e) => LogTool.d('navigation', `"${name}" not loaded: ${String(e)}`)
   private _nextKey = 1
   private _previous = ''
   private _listeners: NavigationListener[] = []
@@ -59,9 +89,28 @@ export class Navigation {
   }
 
   /** The route table and the pages opened as objects (by class name). */
-  configure(routes: RouteEntry[], pageObjects: Record<string, Component> = {}): void {
+  configure(routes: RouteEntry[], pageObjects: Record<string, Component | LazyPage> = {}): void {
     this._routes = new Map(routes.map((r) => [r.name, r]))
     this._pageObjects = new Map(Object.entries(pageObjects))
+  }
+
+  /** The names of the route table, in its order. */
+  get routeNames(): string[] {
+    return [...this._routes.keys()]
+  }
+
+  setLoadFailureHandler(handler: LoadFailureHandler): void {
+    this._onLoadFailure = handler
+  }
+
+  /** Resolves once every push made so far has placed its page (or failed to load it). */
+  async settled(): Promise<void> {
+    while (this._waiting) await this._waiting
+  }
+
+  /** Whether a push is still waiting for the code of its page. */
+  get isLoading(): boolean {
+    return this._waiting !== null
   }
 
   get top(): PageEntry | undefined {
@@ -164,18 +213,55 @@ export class Navigation {
       return Promise.resolve(undefined)
     }
     const { parameters } = parseRouteName(name)
-    return this._place(route.name, name, route.page(), args, parameters, mode, () => {
-      for (const b of route.bindings) b.dependencies()
-    })
+    const place = (r: RoutePage) =>
+      this._place(route.name, name, r.page, args, parameters, mode, () => {
+        for (const b of r.bindings) b.dependencies()
+      })
+    if ('page' in route) this._loaded.set(route, { page: route.page(), bindings: route.bindings })
+    return this._whenLoaded(route, name, () => (route as LazyRouteEntry).load(), place as (c: RoutePage | Component) => Promise<unknown>)
   }
 
   private _openPage(pageName: string, args: unknown, mode: 'push' | 'all'): Promise<unknown> {
-    const component = this._pageObjects.get(pageName)
-    if (!component) {
+    const target = this._pageObjects.get(pageName)
+    if (!target) {
       LogTool.d('navigation', `no page object "${pageName}"`)
       return Promise.resolve(undefined)
     }
-    return this._place('/' + pageName, '/' + pageName, component, args, {}, mode, () => {})
+    const place = (c: Component) => this._place('/' + pageName, '/' + pageName, c, args, {}, mode, () => {})
+    if (!isLazyPage(target)) this._loaded.set(target, target)
+    const load = () => (target as LazyPage).lazyPage()
+    return this._whenLoaded(target, '/' + pageName, load, place as (c: RoutePage | Component) => Promise<unknown>)
+  }
+
+  /**
+   * Places a page whose code may still have to be loaded. While it loads nothing changes on
+   * screen; a failed load leaves the stack as it was and is tried again by the next push.
+   */
+  private _whenLoaded<T extends RoutePage | Component>(
+    key: object,
+    name: string,
+    load: () => Promise<T>,
+    place: (loaded: T) => Promise<unknown>,
+  ): Promise<unknown> {
+    const ready = this._loaded.get(key) as T | undefined
+    if (ready && !this._waiting) return place(ready)
+    const code = ready ? Promise.resolve(ready) : load()
+    let result!: Promise<unknown>
+    const turn = (this._waiting ?? Promise.resolve()).then(() => code).then(
+      (loaded) => {
+        this._loaded.set(key, loaded)
+        result = place(loaded)
+      },
+      (e: unknown) => {
+        result = Promise.resolve(undefined)
+        this._onLoadFailure(name, e)
+      },
+    )
+    this._waiting = turn
+    return turn.then(() => {
+      if (this._waiting === turn) this._waiting = null
+      return result
+    })
   }
 
   private _place(
@@ -219,6 +305,10 @@ export class Navigation {
     const snapshot = this.stack.slice()
     for (const l of this._listeners) l(snapshot)
   }
+}
+
+function isLazyPage(v: unknown): v is LazyPage {
+  return typeof v === 'object' && v !== null && typeof (v as LazyPage).lazyPage === 'function'
 }
 
 export const navigation = new Navigation()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupServerAccess } from '@/test/server-access'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
@@ -18,6 +18,11 @@ import { TencentNavigationController } from '@/service/controller/tencent-naviga
 import { TestService } from '@/service/test-service'
 import { TrackViewMapService } from '@/service/track-view-map-service'
 
+// Every area's code, loaded once up front: a cold load of all of them is slow on a busy machine.
+beforeAll(async () => {
+  await Promise.all(Routes.getPages.map((r) => ('load' in r ? r.load() : undefined)))
+}, 60_000)
+
 describe('route table', () => {
   navigation.configure(Routes.getPages, pageObjects)
   afterEach(() => {
@@ -25,60 +30,73 @@ describe('route table', () => {
     registry.reset()
   })
 
-  it('holds the 49 routes once each, every one with bindings', () => {
+  it('holds the 49 routes once each, every one with bindings', async () => {
     const names = Routes.getPages.map((r) => r.name)
     expect(names).toHaveLength(49)
     expect(new Set(names).size).toBe(49)
     expect(Routes.getPages).toBe(Routes.getPages)
-    for (const r of Routes.getPages) expect(r.bindings.length).toBeGreaterThan(0)
+    for (const r of Routes.getPages) expect(('bindings' in r ? r.bindings : (await r.load()).bindings).length).toBeGreaterThan(0)
   })
 
-  it('opens "/kc" as the express-car home with the controllers of "/"', () => {
+  it('opens "/kc" as the express-car home with the controllers of "/"', async () => {
     navigation.offAllNamed('/kc')
+    await navigation.settled()
     expect(navigation.currentRoute).toBe('/')
     for (const t of [HomeService, RobOrderService, TrackViewMapService]) expect(registry.isRegistered(t)).toBe(true)
   })
 
-  it('opens names without the leading slash and hands query parameters over', () => {
+  it('opens names without the leading slash and hands query parameters over', async () => {
     navigation.offAllNamed('income/income')
+    await navigation.settled()
     expect(navigation.currentRoute).toBe('/income/income')
     expect(registry.isRegistered(IncomeService) && registry.isRegistered(DataCountService)).toBe(true)
     navigation.toNamed('/kc/order-info?id=5')
+    await navigation.settled()
     expect(navigation.currentRoute).toBe('/kc/order-info')
     expect(navigation.parameters.id).toBe('5')
   })
 
-  it('keeps the app-wide BaseService when "/root" registers one again', () => {
+  it('keeps the app-wide BaseService when "/root" registers one again', async () => {
     const app = registry.put(BaseService, new BaseService())
     navigation.offAllNamed('/root')
+    await navigation.settled()
     expect(registry.find(BaseService)).toBe(app)
     expect(registry.find(RootService)).toBeInstanceOf(RootService)
   })
 
-  it('rebuilds re-creatable controllers and forgets plain ones when their route leaves', () => {
+  it('rebuilds re-creatable controllers and forgets plain ones when their route leaves', async () => {
     navigation.offAllNamed('/')
+    await navigation.settled()
     navigation.toNamed('/kc/trip')
+    await navigation.settled()
     const trip = registry.find(TripService)
     navigation.back()
+    await navigation.settled()
     expect(registry.find(TripService)).not.toBe(trip)
     navigation.toNamed('/kc/order-info')
+    await navigation.settled()
     registry.find(OrderInfoService)
     navigation.back()
+    await navigation.settled()
     expect(registry.isRegistered(OrderInfoService)).toBe(false)
   })
 
-  it('keeps the UcenterService of "/ucenter/ucenter" when "/ucenter/user-info" opens', () => {
+  it('keeps the UcenterService of "/ucenter/ucenter" when "/ucenter/user-info" opens', async () => {
     navigation.offAllNamed('/ucenter/ucenter')
+    await navigation.settled()
     const uc = registry.find(UcenterService)
     navigation.toNamed('/ucenter/user-info')
+    await navigation.settled()
     expect(registry.find(UcenterService)).toBe(uc)
     expect(registry.isRegistered(DriverExtService)).toBe(true)
   })
 
-  it('builds the navigation page controller with its own navigation controller, and the test page switched on', () => {
+  it('builds the navigation page controller with its own navigation controller, and the test page switched on', async () => {
     navigation.offAllNamed('/kc/navigationPage')
+    await navigation.settled()
     expect(registry.find(NavigationService).navigationController).toBeInstanceOf(TencentNavigationController)
     navigation.offAllNamed('/common/test')
+    await navigation.settled()
     expect(registry.find(TestService).enabled.value).toBe(true)
   })
 })
@@ -98,7 +116,7 @@ describe('registrations of every route', () => {
     registry.reset()
   })
 
-  it.each(Routes.getPages.map((r) => [r.name]))('%s: its controllers build, and only the re-creatable ones stay registered after it leaves', (name) => {
+  it.each(Routes.getPages.map((r) => [r.name]))('%s: its controllers build, and only the re-creatable ones stay registered after it leaves', async (name) => {
     const types: Array<abstract new (...a: any[]) => unknown> = []
     const lazyPut = registry.lazyPut.bind(registry)
     // Types registered before the route (the app-wide BaseService) keep their own registration.
@@ -107,9 +125,11 @@ describe('registrations of every route', () => {
       lazyPut(type, factory, opts)
     })
     navigation.offAllNamed(name)
+    await navigation.settled()
     spy.mockRestore()
     for (const t of types) expect(registry.find(t)).toBeInstanceOf(t)
     navigation.offAll('Privacy')
+    await navigation.settled()
     const left = [...new Set(types)].filter((t) => registry.isRegistered(t)).map((t) => t.name)
     expect(left.sort()).toEqual([...new Set(types.map((t) => t.name))].filter((n) => RECREATABLE.includes(n)).sort())
   })

@@ -1,118 +1,81 @@
 import type { RouteEntry } from '@/core/navigation'
-import * as B from './bindings'
+import { lazyPage } from '@/core/navigation'
+import { RootBinding } from './bindings'
 import Privacy from '@/widget/Privacy.vue'
-import GetWebView from '@/components/GetWebView.vue'
-import TrackView from '@/views/kc/TrackView.vue'
-import Insurance from '@/views/safety/Insurance.vue'
-import PrivacyNumber from '@/views/safety/PrivacyNumber.vue'
 import Root from '@/views/common/Root.vue'
-import Home from '@/views/kc/Home.vue'
-import HomeCJ from '@/views/cj/HomeCJ.vue'
-import Manage from '@/views/cj/Manage.vue'
-import BcManage from '@/views/cj/BcManage.vue'
-import Dispatch from '@/views/cj/Dispatch.vue'
-import Schedule from '@/views/cj/Schedule.vue'
-import UCenter from '@/views/ucenter/UCenter.vue'
-import UserInfo from '@/views/ucenter/UserInfo.vue'
-import Account from '@/views/ucenter/Account.vue'
-import SetPhoneNumber from '@/views/ucenter/SetPhoneNumber.vue'
-import SetPassword from '@/views/ucenter/SetPassword.vue'
-import Contact from '@/views/ucenter/Contact.vue'
-import Car from '@/views/ucenter/Car.vue'
-import CarInfo from '@/views/ucenter/CarInfo.vue'
-import UserCancellation from '@/views/ucenter/UserCancellation.vue'
-import InfoView from '@/views/common/InfoView.vue'
-import Login from '@/views/common/Login.vue'
-import Detect from '@/views/common/Detect.vue'
-import OrderDetect from '@/views/common/OrderDetect.vue'
-import Develop from '@/views/common/Develop.vue'
-import SelectAddr from '@/views/common/SelectAddr.vue'
-import Register from '@/views/common/Register.vue'
-import IncomePage from '@/views/income/Income.vue'
-import IncomeOrder from '@/views/income/IncomeOrder.vue'
-import IncomeList from '@/views/income/IncomeList.vue'
-import IncomeDetail from '@/views/income/IncomeDetail.vue'
-import Trip from '@/views/kc/Trip.vue'
-import NavigationMap from '@/views/kc/NavigationMap.vue'
-import KcSetting from '@/views/kc/KcSetting.vue'
-import RobOrderHall from '@/views/kc/RobOrder.vue'
-import RobOrderView from '@/views/kc/RobOrderView.vue'
-import OrderInfo from '@/views/kc/OrderInfo.vue'
-import MyQrcode from '@/views/kc/MyQrcode.vue'
-import Preferential from '@/views/kc/Preferential.vue'
-import PreferentialList from '@/views/kc/PreferentialList.vue'
-import Message from '@/views/message/Message.vue'
-import Chat from '@/views/chat/Chat.vue'
-import Safety from '@/views/safety/Safety.vue'
-import CallPolice from '@/views/safety/CallPolice.vue'
-import StatisPage from '@/views/statis/Statis.vue'
-import DriverKB from '@/views/statis/DriverKB.vue'
-import Clinch from '@/views/statis/Clinch.vue'
-import Complaint from '@/views/statis/Complaint.vue'
-import Ranking from '@/views/statis/Ranking.vue'
-import Reward from '@/views/kc/Reward.vue'
-import Vip from '@/views/ucenter/Vip.vue'
-import Test from '@/views/common/Test.vue'
-import PdfPreview from '@/views/common/PdfPreview.vue'
+
+// Each area's screens and controllers are one chunk, loaded when one of its routes is first pushed.
+const express = () => import('./areas/express')
+const intercity = () => import('./areas/intercity')
+const messaging = () => import('./areas/messaging')
+const income = () => import('./areas/income')
+const centre = () => import('./areas/centre')
+const onboarding = () => import('./areas/onboarding')
 
 let pages: RouteEntry[] | undefined
 
-/** The app's named screens, with the bindings that register their controllers. */
+/** The app's named screens; all but the root page load on demand. */
 export class Routes {
   static get getPages(): RouteEntry[] {
     return (pages ??= [
-      { name: '/root', page: () => Root, bindings: [new B.RootBinding()] },
-      { name: '/', page: () => Home, bindings: [new B.OrderDetectBinding(), new B.RobOrderBinding(), new B.MessageBinding(), new B.HomeBinding()] },
-      { name: '/cj/home', page: () => HomeCJ, bindings: [new B.HomeCJBinding(), new B.MessageBinding()] },
-      { name: '/cj/manage', page: () => Manage, bindings: [new B.ManageBinding()] },
-      { name: '/cj/bc-manage', page: () => BcManage, bindings: [new B.BcManageBinding()] },
-      { name: '/cj/dispatch', page: () => Dispatch, bindings: [new B.DispatchBinding()] },
-      { name: '/cj/schedule', page: () => Schedule, bindings: [new B.ScheduleBinding()] },
-      { name: '/ucenter/ucenter', page: () => UCenter, bindings: [new B.UcenterBinding()] },
-      { name: '/ucenter/user-info', page: () => UserInfo, bindings: [new B.UcenterBinding(), new B.DriverExtBinding()] },
-      { name: '/ucenter/account', page: () => Account, bindings: [new B.AccountBinding()] },
-      { name: '/ucenter/set-phone-number', page: () => SetPhoneNumber, bindings: [new B.SetPhoneNumberBinding()] },
-      { name: '/ucenter/set-password', page: () => SetPassword, bindings: [new B.SetPasswordBinding()] },
-      { name: '/ucenter/contact', page: () => Contact, bindings: [new B.ContactBinding()] },
-      { name: '/ucenter/car', page: () => Car, bindings: [new B.CarBinding()] },
-      { name: '/ucenter/car-info', page: () => CarInfo, bindings: [new B.CarInfoBinding()] },
-      { name: '/ucenter/user-cancellation', page: () => UserCancellation, bindings: [new B.UserCancellationBinding()] },
-      { name: '/common/info-view', page: () => InfoView, bindings: [new B.InfoViewBinding()] },
-      { name: '/common/login', page: () => Login, bindings: [new B.LoginBinding(), new B.OrderDetectBinding()] },
-      { name: '/common/detect', page: () => Detect, bindings: [new B.DetectBinding()] },
-      { name: '/common/orders-detect', page: () => OrderDetect, bindings: [new B.OrderDetectBinding()] },
-      { name: '/common/develop', page: () => Develop, bindings: [new B.DevelopBinding()] },
-      { name: '/common/select-addr', page: () => SelectAddr, bindings: [new B.SelectAddrBinding()] },
-      { name: '/common/register', page: () => Register, bindings: [new B.RegisterBinding()] },
-      { name: '/income/income', page: () => IncomePage, bindings: [new B.IncomeBinding()] },
-      { name: '/income/income-order', page: () => IncomeOrder, bindings: [new B.IncomeOrderBinding()] },
-      { name: '/income/income-list', page: () => IncomeList, bindings: [new B.IncomeListBinding()] },
-      { name: '/income/income-detail', page: () => IncomeDetail, bindings: [new B.IncomeDetailBinding()] },
-      { name: '/kc/trip', page: () => Trip, bindings: [new B.TripBinding()] },
-      { name: '/kc/navigationPage', page: () => NavigationMap, bindings: [new B.NavigationMapBinding()] },
-      { name: '/kc/setting', page: () => KcSetting, bindings: [new B.KcSettingBinding()] },
-      { name: '/kc/rob-order', page: () => RobOrderHall, bindings: [new B.RobOrderBinding()] },
-      { name: '/kc/rob-order-view', page: () => RobOrderView, bindings: [new B.RobOrderViewBinding()] },
-      { name: '/kc/order-info', page: () => OrderInfo, bindings: [new B.OrderInfoBinding()] },
-      { name: '/kc/my-qrcode', page: () => MyQrcode, bindings: [new B.MyQrcodeBinding()] },
-      { name: '/kc/preferential', page: () => Preferential, bindings: [new B.PreferentialBinding()] },
-      { name: '/kc/preferential-list', page: () => PreferentialList, bindings: [new B.PreferentialListBinding()] },
-      { name: '/message/message', page: () => Message, bindings: [new B.MessageBinding()] },
-      { name: '/message/chat', page: () => Chat, bindings: [new B.ChatBinding()] },
-      { name: '/safety/safety', page: () => Safety, bindings: [new B.SafetyBinding(), new B.ContactBinding()] },
-      { name: '/safety/call-police', page: () => CallPolice, bindings: [new B.CallPoliceBinding()] },
-      { name: '/statis/statis', page: () => StatisPage, bindings: [new B.StatisBinding()] },
-      { name: '/statis/driver-kb', page: () => DriverKB, bindings: [new B.DriverKBBinding()] },
-      { name: '/statis/clinch', page: () => Clinch, bindings: [new B.ClinchBinding()] },
-      { name: '/statis/complaint', page: () => Complaint, bindings: [new B.ComplaintBinding()] },
-      { name: '/statis/ranking', page: () => Ranking, bindings: [new B.RankingBinding()] },
-      { name: '/kc/reward', page: () => Reward, bindings: [new B.RewardBinding()] },
-      { name: '/ucenter/vip', page: () => Vip, bindings: [new B.VipBinding()] },
-      { name: '/common/test', page: () => Test, bindings: [new B.TestBinding()] },
-      { name: '/common/pdf-preview', page: () => PdfPreview, bindings: [new B.PdfPreviewBinding()] },
+      { name: '/root', page: () => Root, bindings: [new RootBinding()] },
+      { name: '/', load: () => express().then((m) => m.pages['/']) },
+      { name: '/cj/home', load: () => intercity().then((m) => m.pages['/cj/home']) },
+      { name: '/cj/manage', load: () => intercity().then((m) => m.pages['/cj/manage']) },
+      { name: '/cj/bc-manage', load: () => intercity().then((m) => m.pages['/cj/bc-manage']) },
+      { name: '/cj/dispatch', load: () => intercity().then((m) => m.pages['/cj/dispatch']) },
+      { name: '/cj/schedule', load: () => intercity().then((m) => m.pages['/cj/schedule']) },
+      { name: '/ucenter/ucenter', load: () => centre().then((m) => m.pages['/ucenter/ucenter']) },
+      { name: '/ucenter/user-info', load: () => centre().then((m) => m.pages['/ucenter/user-info']) },
+      { name: '/ucenter/account', load: () => centre().then((m) => m.pages['/ucenter/account']) },
+      { name: '/ucenter/set-phone-number', load: () => centre().then((m) => m.pages['/ucenter/set-phone-number']) },
+      { name: '/ucenter/set-password', load: () => centre().then((m) => m.pages['/ucenter/set-password']) },
+      { name: '/ucenter/contact', load: () => centre().then((m) => m.pages['/ucenter/contact']) },
+      { name: '/ucenter/car', load: () => centre().then((m) => m.pages['/ucenter/car']) },
+      { name: '/ucenter/car-info', load: () => centre().then((m) => m.pages['/ucenter/car-info']) },
+      { name: '/ucenter/user-cancellation', load: () => centre().then((m) => m.pages['/ucenter/user-cancellation']) },
+      { name: '/common/info-view', load: () => onboarding().then((m) => m.pages['/common/info-view']) },
+      { name: '/common/login', load: () => onboarding().then((m) => m.pages['/common/login']) },
+      { name: '/common/detect', load: () => onboarding().then((m) => m.pages['/common/detect']) },
+      { name: '/common/orders-detect', load: () => onboarding().then((m) => m.pages['/common/orders-detect']) },
+      { name: '/common/develop', load: () => centre().then((m) => m.pages['/common/develop']) },
+      { name: '/common/select-addr', load: () => express().then((m) => m.pages['/common/select-addr']) },
+      { name: '/common/register', load: () => onboarding().then((m) => m.pages['/common/register']) },
+      { name: '/income/income', load: () => income().then((m) => m.pages['/income/income']) },
+      { name: '/income/income-order', load: () => income().then((m) => m.pages['/income/income-order']) },
+      { name: '/income/income-list', load: () => income().then((m) => m.pages['/income/income-list']) },
+      { name: '/income/income-detail', load: () => income().then((m) => m.pages['/income/income-detail']) },
+      { name: '/kc/trip', load: () => express().then((m) => m.pages['/kc/trip']) },
+      { name: '/kc/navigationPage', load: () => express().then((m) => m.pages['/kc/navigationPage']) },
+      { name: '/kc/setting', load: () => express().then((m) => m.pages['/kc/setting']) },
+      { name: '/kc/rob-order', load: () => express().then((m) => m.pages['/kc/rob-order']) },
+      { name: '/kc/rob-order-view', load: () => express().then((m) => m.pages['/kc/rob-order-view']) },
+      { name: '/kc/order-info', load: () => express().then((m) => m.pages['/kc/order-info']) },
+      { name: '/kc/my-qrcode', load: () => express().then((m) => m.pages['/kc/my-qrcode']) },
+      { name: '/kc/preferential', load: () => express().then((m) => m.pages['/kc/preferential']) },
+      { name: '/kc/preferential-list', load: () => express().then((m) => m.pages['/kc/preferential-list']) },
+      { name: '/message/message', load: () => messaging().then((m) => m.pages['/message/message']) },
+      { name: '/message/chat', load: () => messaging().then((m) => m.pages['/message/chat']) },
+      { name: '/safety/safety', load: () => centre().then((m) => m.pages['/safety/safety']) },
+      { name: '/safety/call-police', load: () => centre().then((m) => m.pages['/safety/call-police']) },
+      { name: '/statis/statis', load: () => income().then((m) => m.pages['/statis/statis']) },
+      { name: '/statis/driver-kb', load: () => income().then((m) => m.pages['/statis/driver-kb']) },
+      { name: '/statis/clinch', load: () => income().then((m) => m.pages['/statis/clinch']) },
+      { name: '/statis/complaint', load: () => income().then((m) => m.pages['/statis/complaint']) },
+      { name: '/statis/ranking', load: () => income().then((m) => m.pages['/statis/ranking']) },
+      { name: '/kc/reward', load: () => express().then((m) => m.pages['/kc/reward']) },
+      { name: '/ucenter/vip', load: () => centre().then((m) => m.pages['/ucenter/vip']) },
+      { name: '/common/test', load: () => onboarding().then((m) => m.pages['/common/test']) },
+      { name: '/common/pdf-preview', load: () => onboarding().then((m) => m.pages['/common/pdf-preview']) },
     ])
   }
 }
 
 /** Pages shown without a route of their own; the navigation names them "/" + the class name. */
-export const pageObjects = { Privacy, GetWebView, TrackView, Insurance, PrivacyNumber }
+export const pageObjects = {
+  Privacy,
+  GetWebView: lazyPage(() => import('@/components/GetWebView.vue').then((m) => m.default)),
+  TrackView: lazyPage(() => express().then((m) => m.pageObjects.TrackView)),
+  Insurance: lazyPage(() => centre().then((m) => m.pageObjects.Insurance)),
+  PrivacyNumber: lazyPage(() => centre().then((m) => m.pageObjects.PrivacyNumber)),
+}

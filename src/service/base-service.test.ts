@@ -34,7 +34,7 @@ vi.mock('@/utils/ovra-driver-auth', () => ({
 const page = (name: string) => defineComponent({ name, render: () => null })
 const route = (name: string, bind: () => void = () => {}): RouteEntry => ({ name, page: () => page(name), bindings: [{ dependencies: bind }] })
 const ROUTES: RouteEntry[] = [
-  route('/root', () => registry.lazyPut(RootService, () => new RootService())),
+  route('/root', () => registry.lazyPut(RootService, () => new RootService(() => registry.find(BaseService)))),
   route('/'),
   route('/cj/home'),
   route('/cj/dispatch'),

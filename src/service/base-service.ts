@@ -16,14 +16,9 @@ import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
 import { FloatButtonController } from './controller/float-button-controller'
 import { DeepLinkService } from './deep-link-service'
-import { HomeService } from './home-service'
+import { HomePort } from './home-port'
+import { AppPorts } from '@/utils/app-ports'
 import { RootService } from './root-service'
-
-/** What switching to the intercity mode needs of the express-car home. */
-interface ListeningHome {
-  isListen?: { value: boolean }
-  exitListen?: () => void
-}
 
 /** A place handed to an installed map app. */
 export interface MapPlace {
@@ -80,7 +75,7 @@ export class BaseService extends Controller {
 
   private async _toHome(): Promise<void> {
     if (navigation.currentRoute === '/') return
-    const root = registry.put(RootService, new RootService())
+    const root = registry.put(RootService, new RootService(() => registry.find(BaseService)))
     if (this.isAgreePrivacy.value) await this.initData()
     // An expired session has sent the driver to the login page already; routing on would leave it.
     if (!(await root.getSplashAdv())) return
@@ -156,9 +151,9 @@ export class BaseService extends Controller {
   private _windDownExpress(): void {
     try {
       // Without an express-car home in this run there is nothing to wind down.
-      if (!registry.isRegistered(HomeService)) return
+      if (!HomePort.isRegistered()) return
       // A home that is registered but not built is not listening; building one here would start its whole data load.
-      const home = registry.isCreated(HomeService) ? (registry.find(HomeService) as unknown as ListeningHome) : undefined
+      const home = HomePort.live()
       if (home?.isListen?.value === true) {
         if (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
         home.exitListen?.()
@@ -215,3 +210,6 @@ export class BaseService extends Controller {
     this.mapChoice.value = null
   }
 }
+
+// Utilities ask for permissions through the app-wide controller's privacy gate.
+AppPorts.setPermissionGate((permissions, opts) => registry.find(BaseService).checkPermission(permissions, opts))

@@ -46,6 +46,7 @@ import { OrderDetectService } from '@/service/order-detect-service'
 import { RobOrderController } from '@/service/rob-order-controller'
 import { RobOrderService } from '@/service/rob-order-service'
 import { TripService } from '@/service/trip-service'
+import { HomePort, type ListeningHome } from '@/service/home-port'
 
 /** Options of going online. */
 export interface StartListenOptions {
@@ -1608,3 +1609,9 @@ export class HomeService extends Controller {
 function orderDetectNow(): OrderDetectService | undefined {
   return registry.isRegistered(OrderDetectService) ? registry.find(OrderDetectService) : undefined
 }
+
+// Start-up code (mode switch, logout, self-test) reaches the home through this, without loading it.
+HomePort.connect({
+  isRegistered: () => registry.isRegistered(HomeService),
+  live: () => (registry.isCreated(HomeService) ? (registry.find(HomeService) as ListeningHome) : undefined),
+})

@@ -21,7 +21,8 @@ function probes(o: { open?: boolean | null; service?: boolean; location?: boolea
 
 function home(listening: boolean): void {
   saveLog = vi.fn()
-  registry.put(HomeService, Object.assign(new HomeService(), { isListen: ref(listening), saveLog }))
+  // A stand-in: the real start-up would wire the location controller over the probes.
+  registry.put(HomeService, Object.assign(new HomeService(), { isListen: ref(listening), saveLog, onInit: () => {}, onReady: () => {} }))
 }
 
 beforeEach(() => {

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { Controller } from '@/core/controller'
 import { registry } from '@/core/registry'
 import { API } from '@/config/api'
-import { HomeService } from '@/service/home-service'
+import { HomePort } from '@/service/home-port'
+import { AppPorts } from '@/utils/app-ports'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
 
@@ -20,15 +21,9 @@ const noLocation: LocationProbe = {
   isLocationServiceStatus: () => false,
 }
 
-/** The express-car home as far as the self-test reads it. */
-interface HomeView {
-  isListen?: { value: unknown }
-  saveLog?: (text: string) => void
-}
-
 /** The home controller when it is alive; looking it up never builds one. */
-function liveHome(): HomeView | undefined {
-  return registry.isCreated(HomeService) ? (registry.find(HomeService) as unknown as HomeView) : undefined
+function liveHome() {
+  return HomePort.live()
 }
 
 /** The registered store of listening-health flags, without creating one: writers skip when none. */
@@ -115,3 +110,9 @@ export class OrderDetectService extends Controller {
     }
   }
 }
+
+// The push socket's online flag: written wherever a route registered the flag store, else dropped.
+AppPorts.setSocketOnlineSink((online) => {
+  if (!registry.isRegistered(OrderDetectService)) return
+  registry.find(OrderDetectService).isOnline.value = online
+})

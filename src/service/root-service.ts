@@ -2,13 +2,17 @@ import { ref } from 'vue'
 import { API } from '@/config/api'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
-import { registry } from '@/core/registry'
 import { Adv } from '@/utils/adv'
 import { LogTool } from '@/utils/log-tool'
 import { isSessionExpired } from '@/utils/request'
-import { BaseService } from './base-service'
 
 const SPLASH = 'driver_splash'
+
+/** What the root page asks of the app-wide controller. */
+export interface RootHost {
+  initPrivacy(): Promise<void>
+  getDriverModel(): Promise<void>
+}
 
 /** The root page's controller: waits for the consent, then the splash advert's countdown. */
 export class RootService extends Controller {
@@ -17,13 +21,18 @@ export class RootService extends Controller {
   readonly showAdv = ref(false)
   timer: Timer | null = null
 
+  /** `host` gives the app-wide controller at the moment it is needed. */
+  constructor(private readonly _host: () => RootHost) {
+    super()
+  }
+
   override onReady(): void {
     void this._start()
   }
 
   private async _start(): Promise<void> {
     try {
-      await registry.find(BaseService).initPrivacy()
+      await this._host().initPrivacy()
     } catch (e) {
       LogTool.e('RootService', 'onReady', e)
     }
@@ -69,7 +78,7 @@ export class RootService extends Controller {
   goHome(): void {
     this.timer?.cancel()
     const previous = navigation.previousRoute
-    if (previous === '/root' || previous === '') void registry.find(BaseService).getDriverModel()
+    if (previous === '/root' || previous === '') void this._host().getDriverModel()
     this.showAdv.value = false
   }
 }

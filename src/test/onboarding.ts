@@ -80,6 +80,9 @@ export const baseWidgetModule = {
       const d = [...ui.dialogs].reverse().find((x) => x.open)
       if (d) d.open = false
     },
+    get isDialogOpen() {
+      return ui.dialogs.some((d) => d.open)
+    },
   },
 }
 

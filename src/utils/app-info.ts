@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { BaseWidget } from '@/components/base-widget'
+import { AppPorts } from './app-ports'
 import type { AndroidDeviceInfo, AppPackageInfo, DevicePlatform } from '@/platform/device/types'
 import { device as webDevice } from '@/platform/device/web'
 import type { AppUpdateChecker, UpdateCheckerSetup } from '@/platform/app-update/types'
@@ -99,7 +99,7 @@ export class AppInfo {
     AppInfo.updateChecked = true
     AppInfo.updater.setErrorHandler((err) => {
       LogTool.lp('checkAppUpdate', err.message)
-      if (!quiet) void BaseWidget.mlToast(err.message)
+      if (!quiet) void AppPorts.ui.toast(err.message)
     })
     AppInfo.updater.checkUpdate({
       url: mainApiBase() + UPDATE_PATH,

@@ -1,5 +1,5 @@
-import { BaseWidget } from '@/components/base-widget'
-import { AppFlags } from '@/utils/app-flags'
+import { AppFlags } from './app-flags'
+import { AppPorts } from './app-ports'
 import type { ConnectionKind, NetworkPlatform } from '@/platform/network/types'
 import { network as webNetwork } from '@/platform/network/web'
 
@@ -115,7 +115,7 @@ export class ConnectivityUtil {
   private _onChange(kinds: ConnectionKind[], toasts: boolean): void {
     this._result = kinds
     const toast = (text: string) => {
-      if (toasts) void BaseWidget.mlToast(text)
+      if (toasts) void AppPorts.ui.toast(text)
     }
     if (kinds.includes('mobile')) {
       this._stopTimer()
@@ -133,6 +133,6 @@ export class ConnectivityUtil {
 
   private async _recheck(toasts: boolean): Promise<void> {
     if (await this.isConn()) this._stopTimer()
-    else if (toasts && this._timer !== undefined) void BaseWidget.mlToast('设备网络断开')
+    else if (toasts && this._timer !== undefined) void AppPorts.ui.toast('设备网络断开')
   }
 }

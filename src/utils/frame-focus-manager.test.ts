@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { navigation } from '@/core/navigation'
 import { BaseWidget } from '@/components/base-widget'
-import { clearDialogs } from '@/components/dialog-stack'
+import { clearDialogs } from '@/utils/dialog-stack'
 import { FakeAppLifecycle } from '@/platform/app-lifecycle/fake'
 import { FrameFocusManager, VisibilityState, primaryFocus, type FocusNode } from './frame-focus-manager'
 

@@ -1,6 +1,6 @@
 import { effectScope, getCurrentScope, onScopeDispose, watch, type EffectScope } from 'vue'
 import { navigation } from '@/core/navigation'
-import { topDialogOf } from '@/components/dialog-stack'
+import { topDialogOf } from '@/utils/dialog-stack'
 import type { AppLifecycle, AppLifecycleState } from '@/platform/app-lifecycle/types'
 import { appLifecycle as webLifecycle } from '@/platform/app-lifecycle/web'
 

@@ -1,7 +1,6 @@
 import type { SocketChannel, SocketConnector } from '@/platform/websocket/types'
 import { socketConnector } from '@/platform/websocket/web'
-import { registry } from '@/core/registry'
-import { OrderDetectService } from '@/service/order-detect-service'
+import { AppPorts } from './app-ports'
 import { ConnectivityUtil } from './connectivity-util'
 import { AppStorage } from './storage'
 import { LogTool } from './log-tool'
@@ -68,9 +67,7 @@ function isMap(v: unknown): v is PushFrame {
 /** The link-health flag of the listening self-test; written only while its store exists. */
 function setOnline(value: boolean): void {
   try {
-    // The flag store is looked up (and so created) wherever a route registered it; else no write.
-    if (!registry.isRegistered(OrderDetectService)) return
-    registry.find(OrderDetectService).isOnline.value = value
+    AppPorts.setSocketOnline(value)
   } catch {}
 }
 

@@ -1,7 +1,6 @@
 import type { JPushEvent, JPushSdk } from '@/platform/jpush/types'
 import { jpushSdk } from '@/platform/jpush/web'
-import { BaseService } from '@/service/base-service'
-import { registry } from '@/core/registry'
+import { AppPorts } from './app-ports'
 import { LogTool } from './log-tool'
 
 export { JPUSH_EXTRA } from '@/platform/jpush/types'
@@ -68,7 +67,7 @@ export class JPushTool {
   /** Posts a local notification once the notification permission is there; never fails. */
   async sendLocalNotification(extras: Record<string, string>, title: string): Promise<void> {
     try {
-      await registry.find(BaseService).checkPermission(['notification'], {
+      await AppPorts.checkPermission(['notification'], {
         onSuccess: () => {
           this.jpush
             .sendLocalNotification({

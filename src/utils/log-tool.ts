@@ -1,4 +1,4 @@
-import { AppStorage } from './storage'
+import { AppStorage, setStorageLogger } from './storage'
 import { OvraEncrypt } from './ovra-encrypt'
 
 const SECRET_KEYS = new Set([
@@ -118,3 +118,5 @@ export class LogTool {
     LogTool.lp(JSON.stringify(redact(report)))
   }
 }
+
+setStorageLogger(LogTool)

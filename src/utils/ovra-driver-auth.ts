@@ -1,3 +1,4 @@
+import { registry } from '@/core/registry'
 import { AppStorage } from './storage'
 import { EventBus } from './event-bus'
 import { LogTool } from './log-tool'
@@ -5,14 +6,9 @@ import { AppInfo } from './app-info'
 import { OvraEncrypt } from './ovra-encrypt'
 import { IM, waitUntilOnline } from './im'
 import { bindClient, dispatchPush } from './push-dispatcher'
-import { Request, SessionExpiredError, isSessionExpired, type Answer } from './request'
+import { Request, SessionExpiredError, isSessionExpired, setSessionSource, type AccessToken, type Answer } from './request'
 
-export interface AccessToken {
-  token: string
-  iv: string
-  /** Unix seconds; sent as its decimal text. */
-  timestamp: number
-}
+export type { AccessToken } from './request'
 
 export const SESS_UID_KEY = '_sess_uid'
 export const SESS_SID_KEY = '_sess_sid'
@@ -185,3 +181,9 @@ export class OvraDriverAuth {
     return answer
   }
 }
+
+// Every request carries the token of the registered session object; one is registered for the rest of the run when none is.
+setSessionSource(() => {
+  if (registry.isRegistered(OvraDriverAuth)) return registry.find(OvraDriverAuth)
+  return registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
+})

@@ -1,6 +1,6 @@
 import { h, type VNode } from 'vue'
 import { Divider } from 'vant'
-import { BaseWidget } from '@/components/base-widget'
+import { AppPorts } from './app-ports'
 import type { Permission, PermissionStatus, Permissions } from '@/platform/permissions/types'
 import { permissions as devicePermissions } from '@/platform/permissions/web'
 
@@ -63,10 +63,10 @@ export class PermissionUtil {
       const entry = EXPLANATIONS.find((e) => e.name === perm && (sdk >= 33 || !FROM_33.includes(e.name)))
       if (entry && (await p.status(perm)) !== 'granted') lines.push(entry)
     }
-    if (BaseWidget.isDialogOpen) return
+    if (AppPorts.ui.isDialogOpen) return
 
     const hasNotification = permissions.includes('notification')
-    await BaseWidget.mlDialog(content('该功能依赖以下系统权限，需要您同意才能正常使用：', lines), {
+    await AppPorts.ui.dialog(content('该功能依赖以下系统权限，需要您同意才能正常使用：', lines), {
       title: '权限申请',
       cancelText: '不同意',
       confirmText: '同意申请',
@@ -98,8 +98,8 @@ export class PermissionUtil {
       onFail?.()
       return
     }
-    if (BaseWidget.isDialogOpen) return
-    await BaseWidget.mlDialog(content('以下系统权限已被禁止，需要您开启才能正常使用：', lines), {
+    if (AppPorts.ui.isDialogOpen) return
+    await AppPorts.ui.dialog(content('以下系统权限已被禁止，需要您开启才能正常使用：', lines), {
       title: '权限受限',
       confirmText: '去设置',
       onCancel: (close) => {

@@ -1,4 +1,4 @@
-import { BaseWidget } from '@/components/base-widget'
+import { AppPorts } from './app-ports'
 import { camera } from '@/platform/camera/web'
 import type { ImageSource } from '@/platform/camera/types'
 import { filePicker } from '@/platform/file-picker/web'
@@ -19,7 +19,7 @@ export async function pickDocumentPath(asPhoto: boolean, source: ImageSource, ta
     return files && files.length > 0 ? files[0].path : undefined
   } catch (e) {
     LogTool.e(tag, 'filePicker', e)
-    void BaseWidget.mlAlert(e instanceof Error ? e.message : String(e))
+    void AppPorts.ui.alert(e instanceof Error ? e.message : String(e))
     return undefined
   }
 }

@@ -1,5 +1,5 @@
 import { navigation } from '@/core/navigation'
-import { BaseWidget } from '@/components/base-widget'
+import { AppPorts } from './app-ports'
 import { EventBus } from './event-bus'
 import { LogTool } from './log-tool'
 import { Request } from './request'
@@ -45,7 +45,7 @@ export function dispatchPush(frame: PushFrame): void {
     if (typeof msgid === 'string' || typeof msgid === 'number') {
       Request.getInstance()
         .post('driver/app/receipt', { form: { msgid } })
-        .catch((e) => void BaseWidget.mlToast('回执消息异常，' + errorText(e)))
+        .catch((e) => void AppPorts.ui.toast('回执消息异常，' + errorText(e)))
     } else {
       LogTool.d('IM', 'receipt skipped: msgid of a wrong type')
     }
@@ -58,7 +58,7 @@ export function dispatchPush(frame: PushFrame): void {
         EventBus.instance.emit(name, frame.data ?? null)
       } catch (e) {
         LogTool.e('IM', 'event', e)
-        void BaseWidget.mlToast('派单事件异常:' + dataText(name ?? null))
+        void AppPorts.ui.toast('派单事件异常:' + dataText(name ?? null))
       }
       return
     }
@@ -67,7 +67,7 @@ export function dispatchPush(frame: PushFrame): void {
         EventBus.instance.emit('eventKcNewOrder', frame.data ?? null)
       } catch (e) {
         LogTool.e('IM', 'neworder', e)
-        void BaseWidget.mlToast('抢单事件异常：' + dataText(frame.data ?? null))
+        void AppPorts.ui.toast('抢单事件异常：' + dataText(frame.data ?? null))
       }
       return
     case 'InternalPage': {

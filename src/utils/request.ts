@@ -1,15 +1,13 @@
 import { HttpTransportError, type HttpRequestSpec, type HttpResult, type HttpTransport } from '@/platform/http/types'
 import { httpTransport } from '@/platform/http/web'
-import { registry } from '@/core/registry'
 import { navigation } from '@/core/navigation'
-import { BaseWidget } from '@/components/base-widget'
+import { AppPorts } from './app-ports'
 import { EventBus } from './event-bus'
 import { LogTool } from './log-tool'
 import { AppStorage } from './storage'
 import { AppInfo } from './app-info'
 import { BaseUtils } from './base-utils'
 import { DynamicConfig } from './dynamic-config'
-import { OvraDriverAuth } from './ovra-driver-auth'
 
 /** The decoded body of an answer: normally a map with `status` and `msg`. */
 export type Answer = any
@@ -352,7 +350,7 @@ export class Request {
       void navigation.offAllNamed(jump)
       return
     }
-    if (AppInfo.homeLoaded) void BaseWidget.mlToast(SESSION_EXPIRED_TEXT)
+    if (AppInfo.homeLoaded) void AppPorts.ui.toast(SESSION_EXPIRED_TEXT)
     try {
       this.eventBus.emit('eventSessionExpired')
     } catch (e) {
@@ -409,8 +407,21 @@ export class Request {
   }
 }
 
-/** The registered session object; one is registered for the rest of the run when none is. */
-function sessionObject(): OvraDriverAuth {
-  if (registry.isRegistered(OvraDriverAuth)) return registry.find(OvraDriverAuth)
-  return registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
+/** The access token of the session headers. */
+export interface AccessToken {
+  token: string
+  iv: string
+  /** Unix seconds; sent as its decimal text. */
+  timestamp: number
+}
+
+/** Gives the session object whose token every request carries; the session module plugs itself in. */
+export type SessionSource = () => { getAccessToken(): AccessToken }
+
+let sessionObject: SessionSource = () => {
+  throw new Error('no session source: the session module is not loaded')
+}
+
+export function setSessionSource(source: SessionSource): void {
+  sessionObject = source
 }

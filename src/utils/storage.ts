@@ -1,5 +1,19 @@
 import type { KeyValueBackend } from '@/platform/preferences/types'
-import { LogTool } from './log-tool'
+
+/** Where the store reports what it had to drop; the log tool plugs itself in (it reads the store too). */
+export interface StorageLogger {
+  d(operation: string, value?: unknown): void
+  e(className: string, methodName: string, error?: unknown): void
+}
+
+let logger: StorageLogger = {
+  d: (operation, value) => console.debug(operation, value),
+  e: (className, methodName, error) => console.debug(className, methodName, error),
+}
+
+export function setStorageLogger(l: StorageLogger): void {
+  logger = l
+}
 
 /**
  * The app's key-value store. Everything is loaded into memory once so reads are synchronous;
@@ -48,7 +62,7 @@ export class AppStorage {
         this._values.set(key, JSON.parse(raw))
       } catch {
         // Unreadable values count as absent; the stored text is left as it is.
-        LogTool.d('storage', `unreadable value under "${key}" ignored`)
+        logger.d('storage', `unreadable value under "${key}" ignored`)
       }
     }
   }
@@ -100,7 +114,7 @@ export class AppStorage {
   private _persist(op: (b: KeyValueBackend) => Promise<void>): Promise<void> {
     this._queue = this._queue
       .then(async () => op(await this._getBackend()))
-      .catch((e) => LogTool.e('AppStorage', 'persist', e))
+      .catch((e) => logger.e('AppStorage', 'persist', e))
     return this._queue
   }
 }

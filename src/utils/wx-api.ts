@@ -1,6 +1,6 @@
 import type { WeChatResponse, WeChatSdk } from '@/platform/wechat/types'
 import { weChatSdk } from '@/platform/wechat/web'
-import { BaseWidget } from '@/components/base-widget'
+import { AppPorts } from './app-ports'
 import { LogTool } from './log-tool'
 
 export const WX_NOT_INSTALLED_TEXT = '您没有安装微信App，请安装微信App后再操作！'
@@ -64,7 +64,7 @@ export class WxApi {
   /** Opens a page of the operator's mini program (release version). */
   async openPage(path: string, opts: { cb?: (r: MiniProgramResponse) => void } = {}): Promise<void> {
     if (!(await this._sdk.isInstalled())) {
-      void BaseWidget.mlAlert(this.notInstalledText)
+      void AppPorts.ui.alert(this.notInstalledText)
       return
     }
     // Kept before the launch so that a quick answer cannot pass by; a call without one clears it.
@@ -83,7 +83,7 @@ export class WxApi {
   /** Opens the operator's WeChat Work customer-service chat. */
   async openWeChat(): Promise<void> {
     if (!(await this._sdk.isInstalled())) {
-      void BaseWidget.mlAlert(this.notInstalledText)
+      void AppPorts.ui.alert(this.notInstalledText)
       return
     }
     await this._sdk.openCustomerServiceChat({ corpId: WxSettings.corpId(), url: WxSettings.customerServiceUrl() })
@@ -105,12 +105,12 @@ export class WxApi {
         case 'auth':
           // The authorisation code is a credential: it never reaches the log.
           LogTool.d('_authResponse', { errCode: r.errCode, errStr: r.errStr ?? null })
-          if (r.errCode === -4) void BaseWidget.mlToast('用户拒绝授权')
-          else if (r.errCode === -2) void BaseWidget.mlToast('用户取消')
+          if (r.errCode === -4) void AppPorts.ui.toast('用户拒绝授权')
+          else if (r.errCode === -2) void AppPorts.ui.toast('用户取消')
           return
         case 'pay':
-          if (r.errCode === -2) void BaseWidget.mlToast('支付已取消')
-          else if (r.errCode === -1) void BaseWidget.mlToast('支付异常，' + (r.errStr ?? ''))
+          if (r.errCode === -2) void AppPorts.ui.toast('支付已取消')
+          else if (r.errCode === -1) void AppPorts.ui.toast('支付异常，' + (r.errStr ?? ''))
           return
         case 'businessView':
           this._businessViewCb?.(r)

@@ -27,6 +27,15 @@ export function readUpdateInfo(answer: unknown): UpdateInfo | undefined {
   }
 }
 
+/** How the browser checker asks for the version answer: the app hands it its request pipeline at start. */
+export type VersionFetcher = (url: string, query: Record<string, string>) => Promise<any>
+
+let fetchVersion: VersionFetcher | undefined
+
+export function setVersionFetcher(fetcher: VersionFetcher): void {
+  fetchVersion = fetcher
+}
+
 /** Browser stand-in of the update checker: asks the server, then offers the download in its own dialog. */
 export class WebUpdateChecker implements AppUpdateChecker {
   private _setup: UpdateCheckerSetup | undefined
@@ -49,11 +58,11 @@ export class WebUpdateChecker implements AppUpdateChecker {
   private async _check(request: UpdateCheckRequest) {
     if (!this._setup) throw new Error('更新组件未初始化')
     const timeout = this._setup.timeout
-    // Loaded here: the request pipeline itself reads the app's version facts.
-    const { Request } = await import('@/utils/request')
+    if (!fetchVersion) throw new Error('更新组件未初始化')
+    const fetcher = fetchVersion
     let timer: ReturnType<typeof setTimeout> | undefined
     const answer = await Promise.race([
-      Request.getInstance().get(request.url, { query: { ...this._setup.params, ...request.params } }),
+      fetcher(request.url, { ...this._setup.params, ...request.params }),
       new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('查询更新超时')), timeout))),
     ]).finally(() => clearTimeout(timer))
     const info = readUpdateInfo(answer)

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { chooseWithInput, pickedPath } from '@/platform/file-picker/web'
 import type { Camera } from './types'
 
@@ -36,6 +35,7 @@ export const camera: Camera = {
     const maxWidth = opts.maxWidth ?? 800
     if (Capacitor.isNativePlatform()) {
       try {
+        const { Camera: CapCamera, CameraResultType, CameraSource } = await import('@capacitor/camera')
         const photo = await CapCamera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { LocalNotifications } from '@capacitor/local-notifications'
-import { Camera } from '@capacitor/camera'
+// The camera plugin is large and only the registration and archive screens ask for it.
+const capCamera = () => import('@capacitor/camera').then((m) => m.Camera)
 import type { Permission, PermissionStatus, Permissions } from './types'
 
 type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited'
@@ -77,9 +78,9 @@ export const permissions: Permissions = {
         case 'notification':
           return fromCapacitor((await LocalNotifications.checkPermissions()).display)
         case 'camera':
-          return fromCapacitor((await Camera.checkPermissions()).camera)
+          return fromCapacitor((await (await capCamera()).checkPermissions()).camera)
         case 'photos':
-          return fromCapacitor((await Camera.checkPermissions()).photos)
+          return fromCapacitor((await (await capCamera()).checkPermissions()).photos)
         default:
           return 'granted'
       }
@@ -107,8 +108,8 @@ export const permissions: Permissions = {
         if (Capacitor.isNativePlatform()) {
           if (p === 'location' || p === 'locationWhenInUse') status = fromCapacitor((await Geolocation.requestPermissions()).location)
           else if (p === 'notification') status = fromCapacitor((await LocalNotifications.requestPermissions()).display)
-          else if (p === 'camera') status = fromCapacitor((await Camera.requestPermissions({ permissions: ['camera'] })).camera)
-          else if (p === 'photos') status = fromCapacitor((await Camera.requestPermissions({ permissions: ['photos'] })).photos)
+          else if (p === 'camera') status = fromCapacitor((await (await capCamera()).requestPermissions({ permissions: ['camera'] })).camera)
+          else if (p === 'photos') status = fromCapacitor((await (await capCamera()).requestPermissions({ permissions: ['photos'] })).photos)
           else status = 'granted'
         } else {
           status = await askBrowser(p)

@@ -2,6 +2,7 @@ import { API } from '@/config/api'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import type { KcTravelInfoModel } from '@/model/kc-travel-info-model'
+import { HomePort } from '@/service/home-port'
 import { orderDetect } from '@/service/order-detect-service'
 import { systemClock, type Clock } from '@/utils/clock'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
@@ -59,7 +60,11 @@ export interface LocationHost {
   saveLog(line: string): void
 }
 
-const noHost: LocationHost = { isAppBackground: () => false, saveLog: () => {} }
+/** Until the home installs its part: the diagnostic log goes to a live home, the app counts as in front. */
+const defaultHost: LocationHost = {
+  isAppBackground: () => false,
+  saveLog: (line) => HomePort.live()?.saveLog?.(line),
+}
 
 const DOUBLE_TEXT = /^\s*[+-]?(\d+\.?\d*([eE][+-]?\d+)?|\.\d+([eE][+-]?\d+)?|NaN|Infinity)\s*$/
 
@@ -97,7 +102,7 @@ const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 export class LocationService {
   private static _ins: LocationService | undefined
   /** The express-car home's part; the home installs it when it starts. */
-  static host: LocationHost = noHost
+  static host: LocationHost = defaultHost
 
   static get instance(): LocationService {
     return (LocationService._ins ??= new LocationService())

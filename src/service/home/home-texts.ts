@@ -1,6 +1,6 @@
-import DOMPurify from 'dompurify'
 import { h, type VNode } from 'vue'
 import { formatDistance, type GrabListItem } from '@/service/grab/grab-list'
+import { sanitizeNoticeHtml } from '@/service/info-view-service'
 
 export const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -53,7 +53,10 @@ export function textOf(value: unknown): string {
 /** The message of an error for a tip. */
 export function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message
-  return typeof e === 'string' ? e : String(e)
+  if (typeof e === 'string') return e
+  // The driver information fails with the server's whole answer.
+  if (isMap(e) && typeof e.msg === 'string') return e.msg
+  return String(e)
 }
 
 /**
@@ -81,15 +84,7 @@ export function mapText(value: unknown): string {
   return String(value)
 }
 
-let purifier: ReturnType<typeof DOMPurify> | undefined
-
-/** Server HTML made safe to render: no scripts, handlers or non-web links. */
-export function sanitizeHtml(html: string): string {
-  purifier ??= DOMPurify()
-  return purifier.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'iframe'], ALLOW_DATA_ATTR: false })
-}
-
-/** A dialog body showing sanitised server HTML. */
+/** A dialog body showing server HTML, sanitised (escaped where the engine cannot sanitise). */
 export function htmlContent(html: string): VNode {
-  return h('div', { class: 'home-html', innerHTML: sanitizeHtml(html) })
+  return h('div', { class: 'home-html', innerHTML: sanitizeNoticeHtml(html) })
 }

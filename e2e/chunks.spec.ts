@@ -1,0 +1,43 @@
+import { test, expect, currentRoute, type Page } from './fixtures'
+
+const nav = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(([m, a]) => void (window as any).__ovra.navigation[m as string](...(a as unknown[])), [method, args] as const)
+
+test.describe('screens loaded on demand', () => {
+  test.beforeEach(async ({ openApp, sim }) => {
+    await sim.world({ requireSession: false })
+    const page = await openApp({ storage: { isAgreePrivacy: true } })
+    await expect.poll(() => currentRoute(page)).toBe('/')
+  })
+
+  test('the start page loads no screen code beyond the start-up road', async ({ page }) => {
+    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')))
+    // The home was opened, so its area came; no other area did.
+    for (const area of ['intercity', 'messaging', 'income', 'centre', 'onboarding']) {
+      expect(scripts.filter((s) => new URL(s).pathname.includes(`/${area}-`))).toEqual([])
+    }
+  })
+
+  test('every route of the table opens its page', async ({ page }) => {
+    test.setTimeout(120_000)
+    const names: string[] = await page.evaluate(() => (window as any).__ovra.navigation.routeNames)
+    expect(names).toHaveLength(49)
+    // "/root" is the start page: it routes on to the home by itself.
+    for (const name of names.filter((n) => n !== '/root')) {
+      await nav(page, 'offAllNamed', name)
+      await expect.poll(() => currentRoute(page), { message: name }).toBe(name)
+      await expect(page.locator(`.page-stack__page[data-page="${name}"]`)).toBeVisible()
+    }
+  })
+
+  test('a screen whose code cannot be fetched shows "网络异常", keeps the page, and opens on the next try', async ({ page }) => {
+    let blocked = true
+    await page.route(/\/assets\/centre-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
+    await nav(page, 'toNamed', '/ucenter/ucenter')
+    await expect(page.locator('.ovra-toast:visible')).toHaveText('网络异常')
+    expect(await currentRoute(page)).toBe('/')
+    blocked = false
+    await nav(page, 'toNamed', '/ucenter/ucenter')
+    await expect.poll(() => currentRoute(page)).toBe('/ucenter/ucenter')
+  })
+})
