@@ -4,7 +4,7 @@ import { EventBus } from '@/utils/event-bus'
 import { AppStorage } from '@/utils/storage'
 import { FakeKeyValueBackend } from '@/platform/preferences/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
-import { FakeTencentMapNative } from '@/test/fake-tencent-map'
+import { FakeTencentMapNative } from '@/plugins/tencent-bridge-map/fake'
 import { SelectAddrService, calcDistance, geocodePath, getDisplayDistance, placePath, type GetLocationInfo, type PickerFix } from './select-addr-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)

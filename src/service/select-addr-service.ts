@@ -16,6 +16,7 @@ import {
   SelectAddressTencentMapController,
 } from './controller/select-address-tencent-map-controller'
 import { EventBus } from '@/utils/event-bus'
+import { LocationController } from './controller/location-controller'
 
 const CLASS = 'SelectAddrService'
 const DEFAULT_CITY = '兴义市'
@@ -358,7 +359,6 @@ function decodeAnswer(answer: unknown): Record<string, any> | undefined {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : undefined
 }
 
-/** Until the location controller is wired in: no fix, so the time-out path runs. */
-function defaultGetLocationInfo(_onFix: (fix: PickerFix) => void, timeOut = 10, timeOutCB?: () => void): void {
-  setTimeout(() => timeOutCB?.(), (timeOut + 1) * 1000)
+function defaultGetLocationInfo(onFix: (fix: PickerFix) => void, timeOut?: number, timeOutCB?: () => void): void {
+  LocationController.instance.getLocationInfo(onFix, { timeOut, timeOutCB })
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { messenger } from '../channel'
-import { FakeTencentMapNative } from '@/test/fake-tencent-map'
+import { FakeTencentMapNative } from '@/plugins/tencent-bridge-map/fake'
 import { MapViewChannelError } from './tencent-bridge-map-method-channel'
 import { TMapState, type TMapWidgetConfig } from './tencent-bridge-map'
 
@@ -111,5 +111,23 @@ describe('operations and dispose', () => {
     await expect(messenger.invokeApp('tencent_bridge_map_' + map.id, 'onMyLocationChangeTMapListener', {})).rejects.toThrow()
     expect(fake.of(other.id)).toEqual([])
     expect(loc).not.toHaveBeenCalled()
+  })
+})
+
+describe('TMapWidget', () => {
+  it('builds the view with its props, hands the handle over and releases the channel when unmounted', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { default: TMapWidget } = await import('./TMapWidget.vue')
+    const { TencentBridgeMapPlatform } = await import('./tencent-bridge-map-platform-interface')
+    fake.install()
+    const created = vi.fn()
+    const w = mount(TMapWidget, {
+      props: { latitude: 25.096867, longitude: 104.935167, zoom: 15, onMapViewCreated: created, onErrorInfo: () => {}, onMyLocationChange: () => {} },
+    })
+    await vi.waitFor(() => expect(created).toHaveBeenCalled())
+    const map = created.mock.calls[0]![0]
+    expect(fake.created.at(-1)!.params).toEqual({ tnKey: 'dev-map-key', iosHeightDifference: 0, latitude: 25.096867, longitude: 104.935167, showUserLoc: 0, zoom: 15 })
+    w.unmount()
+    await vi.waitFor(() => expect(TencentBridgeMapPlatform.instance.hasChannel(map.id)).toBe(false))
   })
 })

@@ -1,12 +1,21 @@
 import { hasViewFactory, messenger as defaultMessenger, registerViewFactory, type Messenger, type PlatformViewInstance } from '../channel'
 import { MAP_VIEW_TYPE, mapChannelName } from './definitions'
+import { browserPositionSource } from '../tencent-bridge-location/web-position-source'
 
 /** Where the stand-in's own position comes from: GCJ-02 fixes, as the location plugin delivers them. */
 export interface MapPositionSource {
   watch(onFix: (fix: { latitude: number; longitude: number }) => void): () => void
 }
 
-let positionSource: MapPositionSource | undefined
+// The own position comes from the browser, converted to GCJ-02 like the location stand-in's fixes.
+let positionSource: MapPositionSource | undefined = {
+  watch(onFix) {
+    return browserPositionSource().watch(
+      (fix) => onFix({ latitude: fix.latitude, longitude: fix.longitude }),
+      (e) => console.debug(`map stand-in: own position unavailable (${e.code})`),
+    )
+  },
+}
 
 /** Installs the own-position source of the map stand-in (the browser's position, converted). */
 export function setMapPositionSource(source: MapPositionSource | undefined): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/utils/event-bus'
-import { FakeTencentMapNative } from '@/test/fake-tencent-map'
+import { FakeTencentMapNative } from '@/plugins/tencent-bridge-map/fake'
 import { ChainInfoTencentMapController } from './chain-info-tencent-map-controller'
 import { DispatchTencentMapController } from './dispatch-tencent-map-controller'
 

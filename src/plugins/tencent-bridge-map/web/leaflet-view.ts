@@ -59,6 +59,24 @@ export interface LineOptions {
   dashed?: boolean
 }
 
+/** Thin lines drawn in the page, so a drag shows without fetching any tile. */
+class GridLayer extends L.GridLayer {
+  private _color = 'rgba(0,0,0,0.07)'
+
+  setColor(color: string): void {
+    this._color = color
+    this.redraw()
+  }
+
+  override createTile(): HTMLElement {
+    const tile = L.DomUtil.create('div')
+    tile.style.boxSizing = 'border-box'
+    tile.style.borderRight = `1px solid ${this._color}`
+    tile.style.borderBottom = `1px solid ${this._color}`
+    return tile
+  }
+}
+
 type MapEvent = 'move' | 'moveend' | 'zoomend' | 'click'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -88,11 +106,16 @@ export class LeafletMapView {
       maxZoom: 20,
       zoomSnap: 0.5,
     })
+    this._grid = new GridLayer({ pane: 'tilePane', interactive: false } as L.GridLayerOptions)
+    this._grid.addTo(this.map)
     this.setDark(opts.dark ?? false)
   }
 
+  private readonly _grid: GridLayer
+
   setDark(dark: boolean): void {
     this._dark = dark
+    this._grid.setColor(dark ? 'rgba(255,255,255,0.07)' : 'rgba(0,0,0,0.07)')
     this.host.style.background = dark ? '#1f2430' : '#eef0e8'
     this.host.dataset.style = dark ? 'night' : 'day'
   }
@@ -144,6 +167,30 @@ export class LeafletMapView {
     const color = o.titleColor ?? '#000000'
     const bg = o.titleBg ?? '#ffffff'
     return `<div class="tmap-title" style="position:absolute;bottom:100%;left:50%;transform:translateX(-50%);white-space:nowrap;padding:2px 6px;border-radius:4px;font-size:12px;color:${esc(color)};background:${esc(bg)};box-shadow:0 1px 3px rgba(0,0,0,.3)">${esc(o.title!)}</div>`
+  }
+
+  /** A pin standing on the point: a round head on a stick. */
+  setPin(key: string, at: LatLon, color: string): void {
+    const existing = this._markers.get(key)
+    if (existing && existing.opts.color === color) {
+      existing.marker.setLatLng([at.lat, at.lon])
+      return
+    }
+    this.removeMarker(key)
+    const c = esc(color)
+    const marker = L.marker([at.lat, at.lon], {
+      interactive: false,
+      zIndexOffset: 1000,
+      icon: L.divIcon({
+        className: 'tmap-pin',
+        html: `<div style="width:18px;height:18px;border-radius:50%;background:${c};border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);box-sizing:border-box"></div><div style="width:3px;height:16px;margin:0 auto;background:${c}"></div>`,
+        iconSize: [18, 34],
+        iconAnchor: [9, 34],
+      }),
+    }).addTo(this.map)
+    const el = marker.getElement()
+    if (el) el.dataset.markerKey = key
+    this._markers.set(key, { marker, opts: { color } })
   }
 
   /** Moves a marker without rebuilding it; turns its image when a bearing is given. */

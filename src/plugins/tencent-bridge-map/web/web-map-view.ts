@@ -117,7 +117,7 @@ export class WebMapView {
         return this._addPolygon(a)
       case MapMethod.addLollyPop: {
         const at = parsePoint(a, 'pin')
-        if (at) this._view.setMarker('pin:' + String(a.key ?? ''), at, { color: a.bgColor ?? '#1cbbb4', image: undefined, zIndex: 1000 })
+        if (at) this._view.setPin('pin:' + String(a.key ?? ''), at, typeof a.bgColor === 'string' ? a.bgColor : '#1cbbb4')
         return null
       }
       case MapMethod.restorationLocation: {

@@ -1,6 +1,6 @@
-import { messenger, registerViewFactory } from '@/plugins/channel'
-import { MAP_VIEW_TYPE, mapChannelName } from '@/plugins/tencent-bridge-map/definitions'
-import { TMapState, type TencentBridgeMap, type TMapWidgetConfig } from '@/plugins/tencent-bridge-map/tencent-bridge-map'
+import { messenger, registerViewFactory } from '../channel'
+import { MAP_VIEW_TYPE, mapChannelName } from './definitions'
+import { TMapState, type TencentBridgeMap, type TMapWidgetConfig } from './tencent-bridge-map'
 
 export interface RecordedMapCall {
   id: number
