@@ -201,6 +201,18 @@ describe('position upload', () => {
     expect(detect.isBrake.value).toBe(true)
   })
 
+  it('a tick that fails before sending empties the slots and counts as a broken upload', async () => {
+    vi.spyOn(ConnectivityUtil, 'isConn').mockRejectedValueOnce(new Error('probe broke'))
+    s.updateLocation(fix())
+    s.updateLocation(north(10))
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    expect(logs.at(-1)).toBe('位置上传出错:asyncLocation -> Error: probe broke')
+    expect(detect.isBrake.value).toBe(true)
+    await clock.advance(3127)
+    expect(fakes.http.find(UPLOAD)).toHaveLength(0)
+  })
+
   it('stays quiet in the background', async () => {
     LocationService.host = { isAppBackground: () => true, saveLog: () => {} }
     fakes.http.on(UPLOAD, { json: { status: 0 } })
