@@ -1,29 +1,14 @@
-import { JsonReader, whenSet, type JsonMap } from './json-reader'
-import { redactPersonal } from './redact'
+import { JsonReader, type JsonMap } from './json-reader'
+import { StatusDataModel } from './status-data-model'
 
 /** The driver's extension data for the driver centre ("driver/uc/get_ext_driver"). */
-export class DriverExtModel {
-  status?: number
-  data?: Data
+export class DriverExtModel extends StatusDataModel<Data> {
+  protected get modelName(): string {
+    return 'DriverExtModel'
+  }
 
   static fromJson(json: unknown): DriverExtModel {
-    const r = JsonReader.of('DriverExtModel', json)
-    const m = new DriverExtModel()
-    m.status = r.int('status')
-    m.data = r.obj('data', Data.fromJson)
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      status: this.status ?? null,
-      ...whenSet('data', this.data?.toJson()),
-    }
-  }
-
-  /** toJson with the phone number, name and identity number masked. */
-  toString(): string {
-    return `DriverExtModel ${JSON.stringify(redactPersonal(this.toJson()))}`
+    return StatusDataModel.read(new DriverExtModel(), json, Data.fromJson)
   }
 }
 

@@ -1,4 +1,5 @@
 import { JsonReader, ModelFormatError, asAny, jsonType, listOf, whenSet, type JsonMap } from './json-reader'
+import { readRunFields, runFieldsJson, type RunFieldReaders, type RunFieldValues } from './run-fields'
 
 /** The runs of one line and date for the dispatch centre and the passenger move ("driver/train/list"). */
 export class DriverTrainListModel {
@@ -76,84 +77,21 @@ export class DriverTrainListModel {
 }
 
 /** One run of the line. */
+// The dispatch list reads its numbers leniently and passes the picture and deletion fields on as they come.
+const DISPATCH_LIST_READERS: RunFieldReaders = {
+  int: (r, key) => r.num(key),
+  num: (r, key) => r.num(key),
+  text: (r, key) => r.str(key),
+  fee: (r, key) => r.num(key),
+  raw: (r, key) => r.any(key),
+}
+
+// The shared run fields are members of the class through this interface (read by readRunFields).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TrainlList extends RunFieldValues<number, unknown> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TrainlList {
-  id?: number
-  companyId?: number
-  pid?: number
-  isCustom?: number
-  name?: string
-  travelName?: string
-  brief?: string
-  lineType?: number
-  special?: number
-  img?: string
-  carId?: number
-  driverId?: number
-  content1?: string
-  content2?: string
-  content3?: string
-  startId?: number
-  startScenicId?: number
-  toId?: number
-  toScenicId?: number
-  tipId?: number
-  remindId?: number
-  startDate?: string
-  endDate?: string
-  startTime?: string
-  originTime?: string
-  originPrice?: number
-  currentPrice?: number
-  buyRuleId?: number
-  buyStartTime?: number
-  buyEndTime?: number
-  isGroup?: number
-  groupStatus?: number
-  isSafe?: number
-  safeFee?: number
-  isInvoice?: number
-  invoiceFee?: number
-  invoiceFee2?: number
-  balancePrice?: number
-  balancePrice2?: number
-  isPassenger?: number
-  seats?: number
-  offlineCount?: number
-  trainStatus?: number
-  phone?: string
-  sort?: number
-  state?: number
-  costKm?: number
-  costTime?: string
-  isHide?: number
-  isManual?: number
-  canSupply?: number
-  saleEnable?: number
-  saleConfig?: string
-  createTime?: number
-  createDriverId?: number
-  adminId?: number
-  adminName?: string
-  finishTime?: number
-  bcUserId?: number
-  isDelete?: number
-  deleteTime?: unknown
-  startScenicName?: string
-  carNo?: string
-  startScenicImg?: unknown
-  toScenicName?: string
-  toScenicImg?: unknown
-  startTimeFormat?: string
-  startName?: string
-  toName?: string
-  carName?: string
-  carBrandId?: number
-  carBrandName?: string
-  carSerieName?: string
-  carSerieImg?: string
-  sortid?: number
-  startDateFormat?: string
-  trainStatusName?: string
   title?: string
   carLogo?: string
   canTransport?: number
@@ -177,83 +115,7 @@ export class TrainlList {
   static fromJson(json: unknown): TrainlList {
     const r = JsonReader.of('TrainlList', json)
     const m = new TrainlList()
-    m.id = r.num('id')
-    m.companyId = r.num('company_id')
-    m.pid = r.num('pid')
-    m.isCustom = r.num('is_custom')
-    m.name = r.str('name')
-    m.travelName = r.str('travel_name')
-    m.brief = r.str('brief')
-    m.lineType = r.num('line_type')
-    m.special = r.num('special')
-    m.img = r.str('img')
-    m.carId = r.num('car_id')
-    m.driverId = r.num('driver_id')
-    m.content1 = r.str('content1')
-    m.content2 = r.str('content2')
-    m.content3 = r.str('content3')
-    m.startId = r.num('start_id')
-    m.startScenicId = r.num('start_scenic_id')
-    m.toId = r.num('to_id')
-    m.toScenicId = r.num('to_scenic_id')
-    m.tipId = r.num('tip_id')
-    m.remindId = r.num('remind_id')
-    m.startDate = r.str('start_date')
-    m.endDate = r.str('end_date')
-    m.startTime = r.str('start_time')
-    m.originTime = r.str('origin_time')
-    m.originPrice = r.num('origin_price')
-    m.currentPrice = r.num('current_price')
-    m.buyRuleId = r.num('buy_rule_id')
-    m.buyStartTime = r.num('buy_start_time')
-    m.buyEndTime = r.num('buy_end_time')
-    m.isGroup = r.num('is_group')
-    m.groupStatus = r.num('group_status')
-    m.isSafe = r.num('is_safe')
-    m.safeFee = r.num('safe_fee')
-    m.isInvoice = r.num('is_invoice')
-    m.invoiceFee = r.num('invoice_fee')
-    m.invoiceFee2 = r.num('invoice_fee2')
-    m.balancePrice = r.num('balance_price')
-    m.balancePrice2 = r.num('balance_price2')
-    m.isPassenger = r.num('is_passenger')
-    m.seats = r.num('seats')
-    m.offlineCount = r.num('offline_count')
-    m.trainStatus = r.num('train_status')
-    m.phone = r.str('phone')
-    m.sort = r.num('sort')
-    m.state = r.num('state')
-    m.costKm = r.num('cost_km')
-    m.costTime = r.str('cost_time')
-    m.isHide = r.num('is_hide')
-    m.isManual = r.num('is_manual')
-    m.canSupply = r.num('can_supply')
-    m.saleEnable = r.num('sale_enable')
-    m.saleConfig = r.str('sale_config')
-    m.createTime = r.num('create_time')
-    m.createDriverId = r.num('create_driver_id')
-    m.adminId = r.num('admin_id')
-    m.adminName = r.str('admin_name')
-    m.finishTime = r.num('finish_time')
-    m.bcUserId = r.num('bc_user_id')
-    m.isDelete = r.num('is_delete')
-    m.deleteTime = r.any('delete_time')
-    m.startScenicName = r.str('start_scenic_name')
-    m.carNo = r.str('car_no')
-    m.startScenicImg = r.any('start_scenic_img')
-    m.toScenicName = r.str('to_scenic_name')
-    m.toScenicImg = r.any('to_scenic_img')
-    m.startTimeFormat = r.str('start_time_format')
-    m.startName = r.str('start_name')
-    m.toName = r.str('to_name')
-    m.carName = r.str('car_name')
-    m.carBrandId = r.num('car_brand_id')
-    m.carBrandName = r.str('car_brand_name')
-    m.carSerieName = r.str('car_serie_name')
-    m.carSerieImg = r.str('car_serie_img')
-    m.sortid = r.num('sortid')
-    m.startDateFormat = r.str('start_date_format')
-    m.trainStatusName = r.str('train_status_name')
+    readRunFields(r, m, DISPATCH_LIST_READERS)
     m.title = r.str('title')
     m.carLogo = r.str('car_logo')
     m.canTransport = r.num('can_transport')
@@ -277,83 +139,7 @@ export class TrainlList {
 
   toJson(): JsonMap {
     return {
-      id: this.id ?? null,
-      company_id: this.companyId ?? null,
-      pid: this.pid ?? null,
-      is_custom: this.isCustom ?? null,
-      name: this.name ?? null,
-      travel_name: this.travelName ?? null,
-      brief: this.brief ?? null,
-      line_type: this.lineType ?? null,
-      special: this.special ?? null,
-      img: this.img ?? null,
-      car_id: this.carId ?? null,
-      driver_id: this.driverId ?? null,
-      content1: this.content1 ?? null,
-      content2: this.content2 ?? null,
-      content3: this.content3 ?? null,
-      start_id: this.startId ?? null,
-      start_scenic_id: this.startScenicId ?? null,
-      to_id: this.toId ?? null,
-      to_scenic_id: this.toScenicId ?? null,
-      tip_id: this.tipId ?? null,
-      remind_id: this.remindId ?? null,
-      start_date: this.startDate ?? null,
-      end_date: this.endDate ?? null,
-      start_time: this.startTime ?? null,
-      origin_time: this.originTime ?? null,
-      origin_price: this.originPrice ?? null,
-      current_price: this.currentPrice ?? null,
-      buy_rule_id: this.buyRuleId ?? null,
-      buy_start_time: this.buyStartTime ?? null,
-      buy_end_time: this.buyEndTime ?? null,
-      is_group: this.isGroup ?? null,
-      group_status: this.groupStatus ?? null,
-      is_safe: this.isSafe ?? null,
-      safe_fee: this.safeFee ?? null,
-      is_invoice: this.isInvoice ?? null,
-      invoice_fee: this.invoiceFee ?? null,
-      invoice_fee2: this.invoiceFee2 ?? null,
-      balance_price: this.balancePrice ?? null,
-      balance_price2: this.balancePrice2 ?? null,
-      is_passenger: this.isPassenger ?? null,
-      seats: this.seats ?? null,
-      offline_count: this.offlineCount ?? null,
-      train_status: this.trainStatus ?? null,
-      phone: this.phone ?? null,
-      sort: this.sort ?? null,
-      state: this.state ?? null,
-      cost_km: this.costKm ?? null,
-      cost_time: this.costTime ?? null,
-      is_hide: this.isHide ?? null,
-      is_manual: this.isManual ?? null,
-      can_supply: this.canSupply ?? null,
-      sale_enable: this.saleEnable ?? null,
-      sale_config: this.saleConfig ?? null,
-      create_time: this.createTime ?? null,
-      create_driver_id: this.createDriverId ?? null,
-      admin_id: this.adminId ?? null,
-      admin_name: this.adminName ?? null,
-      finish_time: this.finishTime ?? null,
-      bc_user_id: this.bcUserId ?? null,
-      is_delete: this.isDelete ?? null,
-      delete_time: this.deleteTime ?? null,
-      start_scenic_name: this.startScenicName ?? null,
-      car_no: this.carNo ?? null,
-      start_scenic_img: this.startScenicImg ?? null,
-      to_scenic_name: this.toScenicName ?? null,
-      to_scenic_img: this.toScenicImg ?? null,
-      start_time_format: this.startTimeFormat ?? null,
-      start_name: this.startName ?? null,
-      to_name: this.toName ?? null,
-      car_name: this.carName ?? null,
-      car_brand_id: this.carBrandId ?? null,
-      car_brand_name: this.carBrandName ?? null,
-      car_serie_name: this.carSerieName ?? null,
-      car_serie_img: this.carSerieImg ?? null,
-      sortid: this.sortid ?? null,
-      start_date_format: this.startDateFormat ?? null,
-      train_status_name: this.trainStatusName ?? null,
+      ...runFieldsJson(this),
       title: this.title ?? null,
       car_logo: this.carLogo ?? null,
       can_transport: this.canTransport ?? null,

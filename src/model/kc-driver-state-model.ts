@@ -1,29 +1,14 @@
 import { JsonReader, whenSet, type JsonMap } from './json-reader'
-import { redactPersonal } from './redact'
+import { StatusDataModel } from './status-data-model'
 
 /** The driver's state on the express-car home ("driver/kc/driver/state"). */
-export class KcDriverStateModel {
-  status?: number
-  data?: Data
+export class KcDriverStateModel extends StatusDataModel<Data> {
+  protected get modelName(): string {
+    return 'KcDriverStateModel'
+  }
 
   static fromJson(json: unknown): KcDriverStateModel {
-    const r = JsonReader.of('KcDriverStateModel', json)
-    const m = new KcDriverStateModel()
-    m.status = r.int('status')
-    m.data = r.obj('data', Data.fromJson)
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      status: this.status ?? null,
-      ...whenSet('data', this.data?.toJson()),
-    }
-  }
-
-  /** toJson with telephone numbers and names masked. */
-  toString(): string {
-    return `KcDriverStateModel ${JSON.stringify(redactPersonal(this.toJson()))}`
+    return StatusDataModel.read(new KcDriverStateModel(), json, Data.fromJson)
   }
 }
 
