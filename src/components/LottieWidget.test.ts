@@ -11,6 +11,8 @@ describe('LottieWidget', () => {
   it('plays the loading animation in a 70 × 40 box over the caption, and stops it when gone', async () => {
     const w = mount(LottieWidget)
     await flushPromises()
+    // The player and the animation data both arrive by dynamic import.
+    await vi.waitFor(() => expect(player.loadAnimation).toHaveBeenCalled())
     expect(w.find('.lottie-widget__caption').text()).toBe('正在加载中')
     const opts = player.loadAnimation.mock.calls[0][0]
     expect(opts).toMatchObject({ renderer: 'svg', loop: true, animationData: { w: 70, h: 40 } })
