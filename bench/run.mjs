@@ -85,6 +85,65 @@ try {
     await ctx.close()
     return { paint, ready }
   }
+  /**
+   * Online on the home, a "neworder" frame per run: from the control call that pushes it to the
+   * frame where the new order's card is painted in the grab overlay, next to the simulator's time
+   * for the waiting-list answer that the frame makes the app ask for.
+   */
+  const newOrderToCard = async () => {
+    const ctl = (p, body) =>
+      fetch(`http://127.0.0.1:${ports.api}/__sim/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const ctx = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      locale: 'zh-CN',
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 25.0921, longitude: 104.8951 },
+    })
+    const page = await ctx.newPage()
+    await page.addInitScript((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem('CapacitorStorage.' + k, v)
+    }, { isAgreePrivacy: 'true', DRIVER_MODE: '0' })
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(appUrl)
+    const home = page.locator('.page-stack__page[data-page="/"]')
+    await home.getByTestId('btn-start').waitFor({ timeout: 30_000 })
+    if (await home.getByTestId('welcome-close').isVisible()) await home.getByTestId('welcome-close').click()
+    await home.getByTestId('btn-start').click()
+    await home.getByTestId('btn-stop').waitFor({ timeout: 30_000 }).catch(async (e) => {
+      await page.screenshot({ path: path.join(OUT, 'grab-bench-failure.png') })
+      throw e
+    })
+    const latency = []
+    const answer = []
+    for (let i = 0; i < RUNS; i++) {
+      await ctl('world', { kc: { waiting: [] } })
+      if (await home.getByTestId('rob-order-widget').isVisible()) {
+        await home.getByTestId('rob-order-close').click()
+        await home.getByTestId('rob-order-widget').waitFor({ state: 'detached' })
+      }
+      // Watch for a card whose order was not on screen before, from before the frame is sent.
+      await page.evaluate(() => {
+        const seen = new Set([...document.querySelectorAll('[data-order-id]')].map((e) => e.getAttribute('data-order-id')))
+        window.__cardAt = undefined
+        const tick = () => {
+          const fresh = [...document.querySelectorAll('[data-testid="rob-order-card"]')].some((e) => !seen.has(e.getAttribute('data-order-id')))
+          if (fresh) window.__cardAt = performance.timeOrigin + performance.now()
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      const waited = page.waitForResponse((r) => /driver\/kc\/travel\/waitting(\?|$)/.test(r.url()), { timeout: 20_000 })
+      const t0 = Date.now()
+      await ctl('kc/waiting', { order: { countdown: 60 } })
+      await page.waitForFunction(() => window.__cardAt !== undefined, null, { timeout: 20_000 })
+      latency.push((await page.evaluate(() => window.__cardAt)) - t0)
+      const t = (await waited).request().timing()
+      answer.push(t.responseEnd - Math.max(0, t.requestStart))
+    }
+    await ctx.close()
+    return { latency: median(latency), answer: median(answer) }
+  }
   const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const series = async (fn) => {
     const rs = []
@@ -94,6 +153,9 @@ try {
   const empty = await series(() => measure(emptyUrl, {}, null))
   const first = await series(() => measure(appUrl, {}, '.page-stack__page'))
   const home = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/"]'))
+  // The footer is drawn once the home has its data (its loading animation is gone).
+  const homeData = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/"] [data-testid="home-footer"]'))
+  const grab = await newOrderToCard().catch((e) => ({ error: e.message }))
   await browser.close()
 
   const fmt = (ms) => `${ms.toFixed(0)} ms`
@@ -103,6 +165,12 @@ try {
   console.log(`  app: first screen painted   ${fmt(first.paint)}  (${ratio(first.paint, empty.paint)})`)
   console.log(`  app: first page shown       ${fmt(first.ready)}  (${ratio(first.ready, empty.ready)})`)
   console.log(`  app: home screen shown      ${fmt(home.ready)}  (${ratio(home.ready, empty.ready)})`)
+  console.log(`  app: home with its data     ${fmt(homeData.ready)}  (${ratio(homeData.ready, empty.ready)})`)
+  if ('error' in grab) console.log(`\n"neworder" frame to the grab overlay's card: not measured (${grab.error})`)
+  else {
+    console.log(`\n"neworder" frame to the grab overlay's first card painted, CPU throttled 4×, median of ${RUNS}:`)
+    console.log(`  frame to card ${fmt(grab.latency)}, simulator's waiting-list answer ${fmt(grab.answer)}  (${ratio(grab.latency, grab.answer)})`)
+  }
 
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])

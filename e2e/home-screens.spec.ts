@@ -79,18 +79,23 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   await expect(map).toBeVisible()
 
   await expect.poll(async () => (await sim.requests('driver/map/get_polygon')).length).toBeGreaterThan(0)
+  // Headless Chromium hands a second watcher no fix until the position changes: move the driver a little.
+  await context.setGeolocation({ latitude: 25.0922, longitude: 104.8952 })
   await expect.poll(async () => (await sim.requests('driver/kc/driver/travel_map')).length, { timeout: 15_000 }).toBeGreaterThan(0)
   // Five cars of the simulator's answer, each drawn as a marker with its key.
   await expect.poll(() => map.locator('[data-marker-key]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
   await expect(map.locator('[data-marker-img="car_icon"]').first()).toBeAttached()
   await expect(map.locator('[data-marker-img="car_taxi_icon"]').first()).toBeAttached()
   // The two service areas are drawn as paths of the map.
-  await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBeGreaterThanOrEqual(2)
+  await expect.poll(() => map.locator('.leaflet-overlay-pane path[fill-opacity="0.12"]').count()).toBeGreaterThanOrEqual(2)
 
-  // The waiting-orders link opens the grab overlay.
-  await expect(map.getByTestId('waiting-link')).toContainText('抢单大厅')
-  await map.getByTestId('waiting-link').tap()
-  await expect(home(page).getByTestId('rob-order-widget')).toBeVisible()
+  // The waiting-orders link opens the grab overlay when orders wait, else says there are none.
+  const link = map.getByTestId('waiting-link')
+  await expect(link).toContainText('抢单大厅')
+  const waiting = Number(await link.locator('b').textContent())
+  await link.tap()
+  if (waiting > 0) await expect(home(page).getByTestId('rob-order-widget')).toBeVisible()
+  else await expect(page.getByText('暂无订单')).toBeVisible()
 })
 
 test('the back key asks before stopping while listening', async ({ openApp, sim, context }) => {

@@ -391,22 +391,38 @@ export const routes = {
   'driver/kc/travel/travel_info': ({ world, fields }) => {
     const id = toInt(fields.id)
     const order = world.kc.waiting.find((o) => o.id === id)
-    if (!order) return fail('订单已被抢或已取消')
+    if (order) {
+      return ok({
+        driver_pos: driverPos(world),
+        data: {
+          id: order.id,
+          up_point_y: String(order.from.latitude), up_point_x: String(order.from.longitude), up_point_addr: order.from.name,
+          down_point_y: String(order.to.latitude), down_point_x: String(order.to.longitude), down_point_addr: order.to.name,
+          uppoint_distance: (toNum(order.uppoint_distance) / 1000).toFixed(1), distance: String(order.distance),
+          cost_time: order.cost_time, estimate_money: String(order.estimate_money), add_money: String(order.add_money),
+          seconds: order.countdown,
+        },
+      })
+    }
+    // The trip screen's route button previews its own trip.
+    const travel = findTravel(world, id)
+    if (!travel) return fail('订单已被抢或已取消')
     return ok({
       driver_pos: driverPos(world),
       data: {
-        id: order.id,
-        up_point_y: String(order.from.latitude), up_point_x: String(order.from.longitude), up_point_addr: order.from.name,
-        down_point_y: String(order.to.latitude), down_point_x: String(order.to.longitude), down_point_addr: order.to.name,
-        uppoint_distance: (toNum(order.uppoint_distance) / 1000).toFixed(1), distance: String(order.distance),
-        cost_time: order.cost_time, estimate_money: String(order.estimate_money), add_money: String(order.add_money),
-        seconds: order.countdown,
+        id: travel.id,
+        up_point_y: travel.up_point_y, up_point_x: travel.up_point_x, up_point_addr: travel.up_point_addr,
+        down_point_y: travel.down_point_y, down_point_x: travel.down_point_x, down_point_addr: travel.down_point_addr,
+        uppoint_distance: '0', distance: String(travel.distance), cost_time: travel.cost_time,
+        estimate_money: String(travel.estimate_money), add_money: '0',
       },
     })
   },
   'driver/kc/travel/state': ({ world, fields }) => {
     const id = toInt(fields.id)
     if (world.kc.waiting.some((o) => o.id === id)) return ok({ state: 1 }, '订单待抢')
+    const travel = findTravel(world, id)
+    if (travel && RUNNING.includes(travel.travel_status)) return ok({ state: 2 }, '行程进行中')
     return fail('订单已被抢或乘客已取消')
   },
 

@@ -3,6 +3,7 @@
 import {
   contentTypeOf, emptyPng, pdfIconPng, placeholderPng, qrLikePng, simplePdf, staticMapPng, toneWav,
 } from './assets.mjs'
+import QRCode from 'qrcode'
 import { sendBytes } from './http.mjs'
 
 const ARTICLES = {
@@ -153,7 +154,11 @@ export function handleWeb(rt, req, res, url, cors) {
   }
   m = /^\/qrcode\/([^/]+)$/.exec(path)
   if (m) {
-    sendBytes(res, 200, 'image/png', qrLikePng(m[1]), cors)
+    // A scannable ride code: it reads as the scan-order link of the picture's name.
+    const name = decodeURIComponent(m[1]).replace(/\.png$/, '')
+    QRCode.toBuffer(`${url.origin}/scan?code=${encodeURIComponent(name)}`, { type: 'png', width: 480, margin: 2 })
+      .then((png) => sendBytes(res, 200, 'image/png', png, cors))
+      .catch(() => sendBytes(res, 200, 'image/png', qrLikePng(m[1]), cors))
     return true
   }
   if (path === '/driver/chat/voice') {

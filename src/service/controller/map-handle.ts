@@ -1,0 +1,29 @@
+import type { TencentBridgeMap } from '@/plugins/tencent-bridge-map/tencent-bridge-map'
+import { registry } from '@/core/registry'
+import { BaseService } from '@/service/base-service'
+import { LogTool } from '@/utils/log-tool'
+
+/** The drawing operations of a map view handle that the preview and track controllers use. */
+export type MapDrawing = Pick<
+  TencentBridgeMap,
+  'clear' | 'addMarker' | 'addMoveMarker' | 'addDriveRouteLine' | 'setEdgePadding' | 'setMapViewStyle' | 'optMoveMarkerAnimation'
+>
+
+/** The map style of the app's dark-mode flag: 2 night, 1 day. */
+export function mapStyleValue(): number {
+  return registry.maybeFind(BaseService)?.isDarkMode.value ? 2 : 1
+}
+
+/**
+ * Sends one drawing operation; nobody waits for it, and a view already gone (its handle fails)
+ * is only logged.
+ */
+export function draw(tag: string, op: () => Promise<void> | void): void {
+  try {
+    void Promise.resolve(op()).catch((e) => LogTool.lp(tag, e))
+  } catch (e) {
+    LogTool.lp(tag, e)
+  }
+}
+
+export const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
