@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs'
+import { cpSync, existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -23,6 +23,15 @@ function pdfjsAssets(): Plugin {
       }
     },
   }
+}
+
+/** Every component style entry of the toolkit ("vant/es/button/style/index", ...). */
+function vantStyleEntries(): string[] {
+  const dir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(`${dir}/${d.name}/style/index.mjs`))
+    .map((d) => `vant/es/${d.name}/style/index`)
 }
 
 /** A production build must not talk to plain-text hosts nor ship without keys. */
@@ -65,5 +74,10 @@ export default defineConfig(({ mode }) => ({
     watch: { ignored: ['**/dist-*/**', '**/test-results/**', '**/bench/.out/**', '**/simulator/**'] },
   },
   preview: { host: '127.0.0.1' },
+  // The toolkit's style entries are added by the component resolver while pages compile, too late for
+  // the dependency scan: listed here so the first load never meets a stale optimized dependency.
+  optimizeDeps: {
+    include: ['vant', ...vantStyleEntries(), 'vant/es/locale/lang/zh-CN', 'vant/es/locale/lang/en-US'],
+  },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
 }))

@@ -3,6 +3,7 @@
 //  - gzip size of the initial JS and CSS
 //  - the request step's cost (vitest bench files under bench/)
 //  - an online hour of the location pipeline on fake timers (requests per minute, timers left, heap)
+//  - the express-car home: "neworder" frame to grab list, and an online hour of the whole home
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -29,7 +30,7 @@ try {
     body: JSON.stringify({ requireSession: false }),
   }).catch(() => {})
   const appDir = path.join(OUT, 'app')
-  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { env })
+  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', appDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], { env })
 
   // The baseline: an empty Vite page built the same way.
   const emptySrc = path.join(OUT, 'empty-src')
@@ -156,6 +157,13 @@ try {
   // The footer is drawn once the home has its data (its loading animation is gone).
   const homeData = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/"] [data-testid="home-footer"]'))
   const grab = await newOrderToCard().catch((e) => ({ error: e.message }))
+  // Without a session the first request sends the driver to the login page.
+  await fetch(`http://127.0.0.1:${ports.api}/__sim/world`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ requireSession: true }),
+  }).catch(() => {})
+  const login = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/common/login"]'))
   await browser.close()
 
   const fmt = (ms) => `${ms.toFixed(0)} ms`
@@ -171,6 +179,7 @@ try {
     console.log(`\n"neworder" frame to the grab overlay's first card painted, CPU throttled 4×, median of ${RUNS}:`)
     console.log(`  frame to card ${fmt(grab.latency)}, simulator's waiting-list answer ${fmt(grab.answer)}  (${ratio(grab.latency, grab.answer)})`)
   }
+  console.log(`  app: login page shown       ${fmt(login.ready)}  (${ratio(login.ready, empty.ready)})`)
 
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
@@ -181,7 +190,28 @@ try {
     if (a.endsWith('.js')) js += size
     else css += size
   }
-  console.log(`\nInitial bundle (gzip): JS ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB`)
+  console.log(`\nInitial bundle (gzip): JS ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB  (targets: JS <= 80 KiB now, <= 100 KiB with every screen)`)
+
+  // What opening each area downloads beyond the initial bundle: its chunk and the chunks it imports.
+  const manifest = JSON.parse(readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8'))
+  const initial = new Set(assets)
+  const gz = (file) => gzipSync(readFileSync(path.join(appDir, file))).length
+  console.log('Area chunks (gzip, own chunk + what it imports beyond the initial bundle):')
+  for (const area of ['express', 'intercity', 'messaging', 'income', 'centre', 'onboarding']) {
+    const key = `src/routes/areas/${area}.ts`
+    if (!manifest[key]) continue
+    const seen = new Set()
+    const walk = (k) => {
+      const e = manifest[k]
+      if (!e || seen.has(e.file) || initial.has(e.file)) return
+      seen.add(e.file)
+      for (const i of e.imports ?? []) walk(i)
+    }
+    walk(key)
+    const own = gz(manifest[key].file)
+    const all = [...seen].reduce((n, f) => n + gz(f), 0)
+    console.log(`  ${area.padEnd(11)} ${(own / 1024).toFixed(1).padStart(6)} KiB own, ${(all / 1024).toFixed(1).padStart(6)} KiB in ${seen.size} chunks`)
+  }
 
   // Micro-benchmarks of the app's own code paths, against the same simulator.
   run(node, ['node_modules/vitest/vitest.mjs', 'bench', '--run', '--dir', 'bench'], {

@@ -64,6 +64,11 @@ test('online, a new order, a dispatched order to its trip, and offline', async (
   await page.evaluate(() => (window as any).__ovra.navigation.back())
   await expect(home(page)).toBeVisible()
   await page.waitForTimeout(2100) // the shared 2-second gate of start and stop
+  // The home's layers (grab overlay, welcome advert) lie over the footer: close them first.
+  for (const close of ['rob-order-close', 'welcome-close']) {
+    const button = home(page).getByTestId(close)
+    if (await button.isVisible()) await button.tap()
+  }
   await home(page).getByRole('button', { name: '休息' }).tap()
   await expect.poll(async () => (await sim.requests('driver/kc/driver/stop')).length).toBe(1)
   await expect(start).toBeVisible()

@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { test, expect, type Page } from './fixtures'
+import { test, expect, stored, type Page } from './fixtures'
 
 const AES_KEY = /^VITE_AES_KEY=(.*)$/m.exec(readFileSync('.env.development', 'utf8'))![1].trim()
 
@@ -43,4 +43,36 @@ test('after a login the requests carry the driver token, and a push frame reache
   // The receipt went out after the login: its token decrypts to the driver's uid and session id.
   const [uid, tokenSid, stamp] = decryptToken(receipt.headers.actoken, receipt.headers.aciv).split('\t')
   expect([uid, tokenSid, stamp]).toEqual(['10086', sid, receipt.headers.actime])
+})
+
+test('a server that takes the request in and answers late gives "远程服务响应超时"', async ({ openApp, sim, page: p }) => {
+  await p.clock.install()
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  await expect(login).toBeVisible()
+  // The simulator holds the answer back well beyond the 30 s limit.
+  await sim.script('driver/user/logintype', { status: 1, logintype: 2 }, { delayMs: 60_000 })
+  await login.locator('input[name="phone"]').fill('13800000000')
+  await login.locator('.login__check').tap()
+  await login.locator('.login__main').tap()
+  await expect.poll(async () => (await sim.requests('driver/user/logintype')).length).toBe(1)
+  await page.clock.fastForward(29_000)
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await page.clock.fastForward(1_500)
+  await expect(page.getByRole('dialog').getByText('远程服务响应超时')).toBeVisible()
+})
+
+test('a client id that cannot be a header is dropped, and the receipts keep going out', async ({ openApp, sim }) => {
+  await sim.world({ requireSession: false })
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await expect(onTop(page, '/')).toBeVisible()
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  await expect.poll(() => stored(page, 'uc_client_id')).toEqual(expect.any(String))
+  const good = await stored(page, 'uc_client_id')
+  await sim.push({ from: 'register', client_id: 'c-\u200f\r\nX: 1' })
+  await sim.push({ type: 'event', event: 'e2e_probe', data: {}, msgid: 'm-e2e-2' })
+  await expect.poll(async () => (await sim.requests('driver/app/receipt')).length).toBe(1)
+  const [receipt] = await sim.requests('driver/app/receipt')
+  expect(receipt.headers.pushid).toBe(good)
+  expect(await stored(page, 'uc_client_id')).toBe(good)
 })

@@ -44,6 +44,20 @@ test.describe('shared screen parts', () => {
     await expect(dialog).toBeHidden()
   })
 
+  test('one back press over a dialog on the only page calls its back handler once', async ({ page }) => {
+    await page.evaluate(() => {
+      ;(window as any).__popped = 0
+      ;(window as any).__ovra.BaseWidget.mlDialog('请选择退出方式：', { onPopInvoke: () => (window as any).__popped++ })
+    })
+    const dialog = page.locator('.ml-dialog[role=dialog]')
+    await expect(dialog).toBeVisible()
+    await page.goBack().catch(() => {})
+    // Both asks of one press ran in the same handler, so a settled count of 1 is the whole answer.
+    await expect.poll(() => page.evaluate(() => (window as any).__popped)).toBe(1)
+    await expect(dialog).toBeVisible()
+    await expect(page.locator('.page-stack__page')).toHaveCount(1)
+  })
+
   test('an alert shows a number as its text, with one "确定" button', async ({ page }) => {
     await ovra(page, 'BaseWidget.mlAlert', 42)
     const dialog = page.locator('.ml-dialog[role=dialog]')

@@ -45,6 +45,17 @@ test.describe('consent page', () => {
     await expect(page.getByTestId('app-ended')).toBeVisible()
     expect(await stored(page, 'isAgreePrivacy')).toBeUndefined()
   })
+
+  test('back over "温馨提示" closes the dialog and keeps the consent page', async ({ openApp }) => {
+    const page = await openApp()
+    await page.getByRole('button', { name: '不同意' }).click()
+    await expect(page.getByRole('dialog').getByText('温馨提示')).toBeVisible()
+    await page.goBack().catch(() => {})
+    await expect(page.getByRole('dialog')).toBeHidden()
+    expect(await routeOf(page)).toBe('/Privacy')
+    await expect(page.getByTestId('app-ended')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+  })
 })
 
 test.describe('with consent', () => {
@@ -73,13 +84,18 @@ test.describe('with consent', () => {
     expect(await stored(page, 'adHistory')).toEqual({ driver_splash: 'e2e-1|1' })
   })
 
-  test('a launch link opens the order detail with its id', async ({ openApp, sim }) => {
-    // Hold the advert answer so the link's page can be seen before the home replaces all pages.
-    await sim.script('driver/adv/list', { status: 1, msg: '', driver_splash: [] }, { delayMs: 2500 })
+  test('a launch link opens the order detail with its id above the home, and back leads to the home', async ({ openApp, sim }) => {
+    // Hold the advert answer: the link's page waits for the home instead of being replaced by it.
+    await sim.script('driver/adv/list', { status: 1, msg: '', driver_splash: [] }, { delayMs: 1500 })
     const page = await openApp({ storage: { isAgreePrivacy: true }, launch: 'ovradriver://order?id=5' })
     const detail = onTop(page, '/kc/order-info')
     await expect(detail).toBeVisible()
+    const pages = await page.evaluate(() => (window as any).__ovra.navigation.stack.map((p: any) => p.name))
+    expect(pages).toEqual(['/', '/kc/order-info'])
     const parameters = await page.evaluate(() => (window as any).__ovra.navigation.top.parameters)
     expect(parameters).toEqual({ id: '5' })
+    await page.goBack().catch(() => {})
+    await expect(onTop(page, '/')).toBeVisible()
+    expect(await routeOf(page)).toBe('/')
   })
 })

@@ -1,13 +1,12 @@
 import { createApp, type App } from 'vue'
-import { Locale } from 'vant'
-import zhCN from 'vant/es/locale/lang/zh-CN'
-import enUS from 'vant/es/locale/lang/en-US'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { Routes, pageObjects } from '@/routes/routes'
 import { BaseService } from '@/service/base-service'
+import { device } from '@/platform/device/web'
 import { BaseWidget } from '@/components/base-widget'
 import { LogTool } from '@/utils/log-tool'
+import { applyToolkitLocale } from './locale'
 import OvraDriverApp from './OvraDriverApp.vue'
 
 /** Registers the app-wide controller, opens "/root" and mounts the application root. */
@@ -19,9 +18,7 @@ export function buildApp(target: string | Element): App {
     LogTool.d('navigation', `"${name}" not loaded: ${String(e)}`)
     void BaseWidget.mlToast('网络异常')
   })
-  // Chinese is the app's language; the English texts of the toolkit are there beside it.
-  Locale.use('zh-CN', zhCN)
-  Locale.add({ 'en-US': enUS })
+  applyToolkitLocale(device.languages())
   const app = createApp(OvraDriverApp)
   app.mount(target)
   void navigation.offAllNamed('/root')

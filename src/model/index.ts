@@ -6,6 +6,7 @@ export {
   ServerAnswerError,
   isFailureAnswer,
   realText,
+  shownText,
   type Conv,
   type JsonMap,
 } from './json-reader'

@@ -15,6 +15,7 @@ import {
   mapOf,
   model,
   realText,
+  shownText,
   type Conv,
 } from './json-reader'
 
@@ -122,4 +123,21 @@ describe('JsonReader', () => {
   ])('realText(%s) is %s', (value, text) => {
     expect(realText(value)).toBe(text)
   })
+})
+
+describe('shownText', () => {
+  let deep: unknown = 'x'
+  for (let i = 0; i < 20_000; i++) deep = [deep]
+  it.each<[string, unknown, string]>([
+    ['a text', '已下线', '已下线'],
+    ['a number', 42, '42'],
+    ['an empty text', '', '加载失败'],
+    ['an object', { msg: 'x' }, '加载失败'],
+    ['a list', ['x'], '加载失败'],
+    ['a list nested very deep', deep, '加载失败'],
+    ['an object whose text form throws', { toString: () => { throw new Error('x') } }, '加载失败'],
+    ['a truth value', true, '加载失败'],
+    ['null', null, '加载失败'],
+    ['a number that is no number', Number.NaN, '加载失败'],
+  ])('%s', (_n, value, want) => expect(shownText(value, '加载失败')).toBe(want))
 })

@@ -175,12 +175,74 @@ describe('start-up road', () => {
     expect(AppTheme.current.value).toBe(AppTheme.darkThemeData)
   })
 
-  it('handles a launch link during start-up, before the home replaces all pages', async () => {
+  it.each([
+    ['no advert', { status: 1, driver_splash: [] }, 0, '/', {}],
+    ['an advert of 3 seconds', ADV({ duration: 3, ver: 'v1', show_count: 2 }), 3000, '/', {}],
+    ['the intercity mode', { status: 1, driver_splash: [] }, 0, '/cj/home', { DRIVER_MODE: 1 }],
+  ])('opens the page of a launch link above the home, with %s', async (_label, adv, wait, home, stored) => {
     links.initial = 'ovradriver://order?id=5'
+    await launch({ isAgreePrivacy: true, ...stored }, adv)
+    if (wait) expect(stack()).toEqual(['/root'])
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(stack()).toEqual([home, '/kc/order-info'])
+    expect(navigation.top!.parameters).toEqual({ id: '5' })
+    navigation.back()
+    expect(stack()).toEqual([home])
+  })
+
+  it('opens the launch link once the home is placed, also when the home loads later', async () => {
+    links.initial = 'ovradriver://dispatch'
+    // A home whose screen takes a moment to load, as a route loaded on demand does.
+    const offAll = navigation.offAllNamed.bind(navigation)
+    vi.spyOn(navigation, 'offAllNamed').mockImplementation((name, args) => {
+      if (name !== '/') return offAll(name, args)
+      return new Promise((r) => setTimeout(r, 50)).then(() => offAll(name, args))
+    })
     await launch({ isAgreePrivacy: true })
-    expect(spies.toNamed).toHaveBeenCalledWith('/kc/order-info?id=5')
-    expect(spies.toNamed.mock.invocationCallOrder[0]).toBeLessThan(spies.adv.mock.invocationCallOrder[0])
+    expect(spies.toNamed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(stack()).toEqual(['/', '/cj/dispatch'])
+  })
+
+  it.each([
+    ['a "home" link', 'ovradriver://home', 0],
+    ['a link of another scheme', 'https://example.com/x', 0],
+  ])('a launch link that asks for nothing above the home: %s', async (_label, link) => {
+    links.initial = link
+    await launch({ isAgreePrivacy: true })
     expect(stack()).toEqual(['/'])
+  })
+
+  it('drops the launch link where an expired session sent the driver', async () => {
+    links.initial = 'ovradriver://order?id=5'
+    useFakeHttp().on(() => true, { json: { status: -1, msg: '请先登录' } })
+    await launch({ isAgreePrivacy: true }, SERVER)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(stack()).toEqual(['/common/login'])
+  })
+
+  it('routes when the countdown ends on the root page, whatever was open before it', async () => {
+    await launch({ isAgreePrivacy: true, DRIVER_MODE: 1 })
+    // The "home" link opens the root page again from the intercity home, with an advert due.
+    spies.adv.mockResolvedValue(ADV({ duration: 2, ver: 'v2', show_count: 1 }))
+    void navigation.offAllNamed('/root')
+    registry.find(RootService)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stack()).toEqual(['/root'])
+    // A page opened and left again during the countdown.
+    void navigation.toNamed('/cj/dispatch')
+    await vi.advanceTimersByTimeAsync(1000)
+    navigation.back()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack()).toEqual(['/cj/home'])
+  })
+
+  it('does not take away a page the driver opened over the root page when the countdown ends', async () => {
+    await launch({ isAgreePrivacy: true }, ADV({ duration: 2, ver: 'v1', show_count: 1 }))
+    void navigation.toNamed('/cj/dispatch')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stack()).toEqual(['/root', '/cj/dispatch'])
+    expect(registry.find(RootService).showAdv.value).toBe(false)
   })
 
   it('a second start-up keeps the link listening of the first', async () => {

@@ -19,6 +19,7 @@ import { DeepLinkService } from './deep-link-service'
 import { HomePort } from './home-port'
 import { AppPorts } from '@/utils/app-ports'
 import { RootService } from './root-service'
+import { shownText } from '@/model/json-reader'
 
 /** A place handed to an installed map app. */
 export interface MapPlace {
@@ -44,6 +45,25 @@ const MAP_LABELS: Record<MapAppKind, string> = {
 }
 
 const store = () => AppStorage.instance
+
+/** The home route of each driver mode; other modes open nothing. */
+const HOMES: Partial<Record<number, string>> = { 0: '/', 1: '/cj/home' }
+
+/**
+ * True once `home` is the bottom page, whether replacing all pages placed it at once or only
+ * after its screen has loaded; false when some other page replaced the root page instead.
+ */
+function homePlaced(home: string): Promise<boolean> {
+  if (navigation.stack[0]?.name === home) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const stop = navigation.onChange((stack) => {
+      const bottom = stack[0]?.name
+      if (bottom === '/root') return
+      stop()
+      resolve(bottom === home)
+    })
+  })
+}
 
 /** The app-wide controller: consent, driver mode, driver record, dark mode, map apps. */
 export class BaseService extends Controller {
@@ -78,14 +98,17 @@ export class BaseService extends Controller {
     const root = registry.put(RootService, new RootService(() => registry.find(BaseService)))
     if (this.isAgreePrivacy.value) await this.initData()
     // An expired session has sent the driver to the login page already; routing on would leave it.
-    if (!(await root.getSplashAdv())) return
+    if (!(await root.getSplashAdv())) {
+      registry.maybeFind(DeepLinkService)?.takeLaunchLink()
+      return
+    }
     if (root.showAdv.value) {
       root.showTimer()
       return
     }
     // The first request may have registered the session already; a second one would open a second socket.
     if (!registry.isRegistered(OvraDriverAuth)) registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
-    void this.getDriverModel()
+    this.openHome().catch((e) => LogTool.e('BaseService', 'openHome', e))
   }
 
   async initData(): Promise<void> {
@@ -114,8 +137,23 @@ export class BaseService extends Controller {
   async getDriverModel(): Promise<void> {
     const mode = store().readInt('DRIVER_MODE') ?? 0
     this.driverModel.value = mode
-    if (mode === 0) void navigation.offAllNamed('/')
-    else if (mode === 1) void navigation.offAllNamed('/cj/home')
+    const home = HOMES[mode]
+    if (home) void navigation.offAllNamed(home)
+  }
+
+  /**
+   * Start-up's last step: the home of the stored mode, then, above it, the page of the link that
+   * launched the app, so that back from it leads to the home.
+   */
+  async openHome(): Promise<void> {
+    const link = registry.maybeFind(DeepLinkService)?.takeLaunchLink() ?? null
+    await this.getDriverModel()
+    if (!link) return
+    const home = HOMES[this.driverModel.value]
+    // A "home" link asks for what start-up has just done.
+    if (!home || link.host.toLowerCase() === 'home') return void LogTool.d('BaseService', 'launch link not opened: no home below it')
+    if (await homePlaced(home)) registry.maybeFind(DeepLinkService)?._handleUri(link)
+    else LogTool.d('BaseService', 'launch link not opened: the home was not opened')
   }
 
   /** The privacy gate in front of runtime permissions: false (and the consent page) without consent. */
@@ -186,7 +224,7 @@ export class BaseService extends Controller {
       LogTool.d('openMap', 'place without usable coordinates dropped')
       return
     }
-    const target = { latitude, longitude, title: String(place.title ?? ''), description: String(place.description ?? '') }
+    const target = { latitude, longitude, title: shownText(place.title), description: shownText(place.description) }
     const apps = await BaseService.mapApps.installedMaps()
     if (apps.length === 0) {
       void BaseWidget.mlToast('未安装地图软件，请安装后重试！')

@@ -36,15 +36,17 @@ describe('DeepLinkService', () => {
     expect(replaceAll.mock.calls.map((c) => c[0])).toEqual(replaced)
   })
 
-  it('handles the launch link and listens only once however often it is started', async () => {
+  it('keeps the launch link for start-up, hands it over once, and listens only once however often it is started', async () => {
     links.initial = 'ovradriver://dispatch'
     const s = new DeepLinkService()
     await s.init()
     await s.init()
     expect(links.subscriptions).toBe(1)
-    expect(push).toHaveBeenCalledTimes(1)
+    expect(push).not.toHaveBeenCalled()
+    expect(s.takeLaunchLink()?.href).toBe('ovradriver://dispatch')
+    expect(s.takeLaunchLink()).toBeNull()
     links.emit('ovradriver://dispatch')
-    expect(push).toHaveBeenCalledTimes(2)
+    expect(push).toHaveBeenCalledTimes(1)
   })
 
   it('stops listening when closed', async () => {

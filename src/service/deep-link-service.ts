@@ -23,6 +23,8 @@ export class DeepLinkService extends Controller {
 
   _appLinks: AppLinkSource | undefined
   started = false
+  /** The link that launched the app, kept until start-up has opened the home. */
+  private _launchLink: URL | null = null
 
   /** The first call starts listening and handles the launch link; later calls do nothing. */
   async init(): Promise<void> {
@@ -37,7 +39,18 @@ export class DeepLinkService extends Controller {
     } catch (e) {
       LogTool.lp('DeepLinkService.getInitialLink', e)
     }
-    if (initial) this._handleLink(initial)
+    if (!initial) return
+    // Start-up replaces all pages with the home next; the link's page opens above it then.
+    const uri = parseDeepLink(initial)
+    if (uri) this._launchLink = uri
+    else LogTool.d('DeepLinkService', 'unreadable launch link dropped')
+  }
+
+  /** Hands over the link that launched the app, once; start-up opens it above the home. */
+  takeLaunchLink(): URL | null {
+    const uri = this._launchLink
+    this._launchLink = null
+    return uri
   }
 
   private _handleLink(link: string): void {

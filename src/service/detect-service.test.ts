@@ -59,6 +59,28 @@ describe('loading', () => {
     expect(c.isLoading.value).toBe(true)
     expect(ui.openTexts()).toEqual(['加载失败'])
   })
+
+  it('alerts "加载失败" for a refusal whose msg is not a text, and shows odd names as texts', async () => {
+    let deep: unknown = '行驶证'
+    for (let i = 0; i < 20_000; i++) deep = [deep]
+    await start('贵E1', { status: 0, msg: deep })
+    expect(ui.openTexts()).toEqual(['加载失败'])
+    c.dispose()
+    await start('贵E1', { ...LIST, car_list: [{ name: deep, info: { a: 1 }, brief: 7, can_upload: 1 }] })
+    expect(c.carList.value[0]).toMatchObject({ name: '', info: '', brief: '7' })
+  })
+
+  it.each([42, { url: 'https://files/a.jpg' }, ['https://files/a.jpg'], null])('reads a file_url of %j as no file, from the list and from an upload answer', async (odd) => {
+    await start('贵E1', { ...LIST, car_list: [{ ...item('行驶证'), file_url: odd }], driver_list: [item('驾驶证', { file_url: 'https://files/jsz.jpg' })] })
+    expect(c.isLoading.value).toBe(false)
+    expect(find('行驶证')).not.toHaveProperty('file_url')
+    await c.previewFile('行驶证', odd)
+    expect(api.getComplianceSignFile).not.toHaveBeenCalled()
+    expect(ui.openTexts()).toEqual([])
+    c.refreshList(c.driverList, { file_url: odd, info: '审核中' }, '驾驶证')
+    expect(find('驾驶证')).toMatchObject({ info: '审核中' })
+    expect(find('驾驶证')).not.toHaveProperty('file_url')
+  })
 })
 
 describe('uploading', () => {

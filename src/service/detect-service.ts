@@ -14,6 +14,7 @@ import { storage } from '@/utils/storage'
 import type { ImageSource } from '@/platform/camera/types'
 import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
+import { shownText } from '@/model/json-reader'
 
 /** One document of the archive, as the server sends it. */
 export interface DocItem {
@@ -33,6 +34,18 @@ export const CERT_FILE_CLEAR_TIME = 'cert_file_clear_time'
 const PATCH_KEYS = ['color', 'info', 'can_upload', 'file_url'] as const
 
 const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * A document as the screen reads it: its texts as texts, and a `file_url` that is not a text
+ * counts as no file.
+ */
+function docItem(raw: Record<string, unknown>): DocItem {
+  const { file_url: fileUrl, ...rest } = raw
+  const item: Record<string, unknown> = { ...rest, name: shownText(raw.name), info: shownText(raw.info) }
+  for (const k of ['brief', 'reject'] as const) if (k in raw) item[k] = shownText(raw[k])
+  if (typeof fileUrl === 'string') item.file_url = fileUrl
+  return item as DocItem
+}
 
 /**
  * The local name of a downloaded file: the address's last segment without its query, reduced to
@@ -67,7 +80,7 @@ export class DetectService extends Controller {
     try {
       const info = registry.maybeFind(BaseService)?.driverInfo.value as Record<string, any> | undefined
       const carNo = info?.driver_info?.car_no
-      return typeof carNo === 'string' ? carNo : carNo === undefined || carNo === null ? '' : String(carNo)
+      return shownText(carNo)
     } catch {
       return ''
     }
@@ -83,11 +96,11 @@ export class DetectService extends Controller {
       const res = await new API().getComplianceInfo({ car_no: this.carNo })
       if (this.isClosed) return
       if (!isMap(res) || res.status !== 1) {
-        void BaseWidget.mlAlert(isMap(res) && res.msg ? res.msg : '加载失败')
+        void BaseWidget.mlAlert(shownText(isMap(res) ? res.msg : undefined, '加载失败'))
         return
       }
-      this.carList.value = Array.isArray(res.car_list) ? (res.car_list.filter(isMap) as DocItem[]) : []
-      this.driverList.value = Array.isArray(res.driver_list) ? (res.driver_list.filter(isMap) as DocItem[]) : []
+      this.carList.value = Array.isArray(res.car_list) ? res.car_list.filter(isMap).map(docItem) : []
+      this.driverList.value = Array.isArray(res.driver_list) ? res.driver_list.filter(isMap).map(docItem) : []
       this.allowExts = Array.isArray(res.allow_exts) ? res.allow_exts.map(String) : []
       this.signtime = typeof res.signtime === 'number' ? res.signtime : 0
       if (Array.isArray(res.photo_types)) this.photoTypes = res.photo_types.map(String)
@@ -167,9 +180,9 @@ export class DetectService extends Controller {
       const res = await new API().uploadComplianceFile(form)
       if (isMap(res) && res.status === 1) {
         if (isMap(res.new)) this._patchBoth(res.new, name)
-        void BaseWidget.mlAlert(res.msg ?? '')
+        void BaseWidget.mlAlert(shownText(res.msg))
       } else {
-        void BaseWidget.mlAlert(isMap(res) && res.msg ? res.msg : '上传失败')
+        void BaseWidget.mlAlert(shownText(isMap(res) ? res.msg : undefined, '上传失败'))
         this._patchBoth({ can_upload: 1 }, name)
       }
     } catch (e) {
@@ -191,13 +204,13 @@ export class DetectService extends Controller {
     const item = { ...list.value[i] }
     for (const k of PATCH_KEYS) if (k in patch) (item as Record<string, unknown>)[k] = patch[k]
     const next = list.value.slice()
-    next[i] = item
+    next[i] = docItem(item)
     list.value = next
   }
 
-  async previewFile(name: string, fileUrl?: string): Promise<void> {
+  async previewFile(name: string, fileUrl?: unknown): Promise<void> {
     if (this._needCar()) return
-    if (!fileUrl) return
+    if (typeof fileUrl !== 'string' || !fileUrl) return
     const verify = fileUrl.includes('_verify_')
     if (fileUrl.toLowerCase().includes('.pdf')) {
       let path: string | null = null

@@ -6,6 +6,7 @@ import { API } from '@/config/api'
 import { LogTool } from '@/utils/log-tool'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import type { UrlLauncher } from '@/platform/url-launcher/types'
+import { shownText } from '@/model/json-reader'
 
 const GREY = '#969799'
 const DEEP_ORANGE = '#ff5722'
@@ -35,10 +36,7 @@ function dataOf(answer: Record<string, any>): Data {
   return d
 }
 
-const msgOr = (answer: unknown, fallback: string): string => {
-  const msg = isMap(answer) ? answer.msg : undefined
-  return msg !== undefined && msg !== null && msg !== '' ? String(msg) : fallback
-}
+const msgOr = (answer: unknown, fallback: string): string => shownText(isMap(answer) ? answer.msg : undefined, fallback)
 
 /** The card's content under its title: the icon, then the text. */
 function card(icon: VNode, body: VNode | string): VNode {

@@ -1034,3 +1034,60 @@ describe('home data', () => {
     expect(calls('advList')).toHaveLength(1)
   })
 })
+
+describe('floating button, tabs and the show callback', () => {
+  it('two calls of _setBtnStatus with the same flag tell the floating button once', () => {
+    home._setBtnStatus(true, 1)
+    home._setBtnStatus(true, 2)
+    expect(f.float.calls).toEqual([['update', true]])
+    expect(home.btnText.value).toBe('行程中')
+  })
+
+  it.each([
+    ['listening without a trip stops', { data: 1 }, false, ['getRest']],
+    ['listening in a trip does nothing', { data: 1 }, true, []],
+    ['resting starts', { data: 0 }, false, ['startWork']],
+  ])('a click while %s', async (_n, click, inTrip, sent) => {
+    stopAnswer({ status: 1 })
+    startAnswer({ status: 1 })
+    if (inTrip) home.travelData = { id: 3 } as any
+    home.initFButton()
+    f.float.buttonClickCB!(click)
+    await flush()
+    expect(['getRest', 'startWork'].filter((n) => calls(n).length > 0)).toEqual(sent)
+  })
+
+  it('a click without location permission only toasts', async () => {
+    vi.mocked(PermissionUtil.isLocation).mockResolvedValue(false)
+    home.initFButton()
+    f.float.buttonClickCB!({ data: 1 })
+    await flush()
+    expect(ui.toasts).toEqual(['定位权限未授权，无法切换听单或停止'])
+  })
+
+  it('the heat-map tab without permission asks for it and starts the hot-point timer without waiting', async () => {
+    vi.mocked(PermissionUtil.isLocation).mockResolvedValue(false)
+    let grant!: () => void
+    vi.mocked(base.checkPermission).mockImplementation((_p, o = {}) => new Promise((r) => (grant = () => (o.onSuccess?.(), r(true)))))
+    home.hotPointInterval = 30
+    home.tabSwitch(1)
+    await flush()
+    expect([home.tabIndex.value, home.hotPointTimer?.isActive, home.isLocationPermission.value]).toEqual([1, true, false])
+    grant()
+    await flush()
+    expect(home.isLocationPermission.value).toBe(true)
+  })
+
+  it('back from the ride code while listening: resume twice, one toast, dispatch no longer paused', async () => {
+    vi.spyOn(home, 'refreshStatisView').mockResolvedValue()
+    vi.spyOn(home, 'getData').mockResolvedValue()
+    api.driverResume.mockResolvedValue(true)
+    home.isListen.value = true
+    home.goQrcode()
+    expect(AppFlags.pauseDispatch).toBe(true)
+    await (home as any)._onShow()
+    expect(calls('driverResume')).toHaveLength(2)
+    expect(ui.toasts.filter((t) => t === '已恢复向您派单')).toHaveLength(1)
+    expect([AppFlags.pauseDispatch, home.qrcodePaused]).toEqual([false, false])
+  })
+})

@@ -104,6 +104,32 @@ describe('reading', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it.each([
+    [{ status: 1, msg: '已读' }, 1],
+    [{ status: 0, msg: '公告已下线' }, 0],
+    ['not a map', 0],
+  ])('marks a notice without the button read with no toast, answered %j', async (answer, hasRead) => {
+    api.setPublishRead.mockResolvedValue(answer)
+    await open({ id: 3, showFootBtn: 'false' })
+    await clock.flush()
+    expect([api.setPublishRead.mock.calls.length, c.hasRead.value, ui.toasts]).toEqual([1, hasRead, []])
+  })
+
+  it('reads odd shapes in the arguments and the answers as their fallbacks', async () => {
+    let deep: unknown = 'x'
+    for (let i = 0; i < 20_000; i++) deep = [deep]
+    const back = vi.spyOn(navigation, 'back').mockReturnValue(true)
+    await open({ id: { n: 1 }, pageTitle: deep }, { status: 1, data: { title: deep, content: '<p>正文</p>', has_read: 0 } })
+    expect([c.id, c.pageTitle.value, c.noticeTitle.value]).toEqual(['0', '消息通知', ''])
+    api.setPublishRead.mockResolvedValue({ status: 0, msg: deep })
+    scrollTo(800)
+    await c.setPublishRead()
+    expect(ui.toasts.at(-1)).toBe('操作失败')
+    c.dispose()
+    await open({ id: 5 }, { status: 0, msg: { text: '下线' } })
+    expect([ui.toasts.at(-1), back.mock.calls.length]).toEqual(['加载失败', 1])
+  })
+
   it('closes the page on a refused detail', async () => {
     const back = vi.spyOn(navigation, 'back').mockReturnValue(true)
     await open({ id: 9 }, { status: 0 })

@@ -8,6 +8,7 @@ import { API } from '@/config/api'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import { urlLauncher } from '@/platform/url-launcher/web'
+import { shownText } from '@/model/json-reader'
 
 export const EVENT_SET_PUBLISH_READ = 'event_set_publish_read'
 
@@ -136,6 +137,9 @@ export class InfoViewService extends Controller {
   readonly scrollController = new ScrollController()
   readToEnd = false
 
+  /** The notice's title as the page shows it. */
+  readonly noticeTitle = this.inScope(() => computed(() => shownText(this.info.value?.data?.title)))
+
   /** The notice's content after sanitising: the only HTML the view renders. */
   readonly content = this.inScope(() => computed(() => sanitizeNoticeHtml(this.info.value?.data?.content)))
 
@@ -149,8 +153,15 @@ export class InfoViewService extends Controller {
     this.scrollController.dispose()
   }
 
-  /** Loads the notice; the view calls it with the screen's width in logical pixels once it is laid out. */
-  async initData(screenWidth: number): Promise<void> {
+  /**
+   * Loads the notice; the view calls it with the screen's width in logical pixels once it is laid
+   * out, and does not wait for it, so no failure leaves it.
+   */
+  initData(screenWidth: number): Promise<void> {
+    return this._load(screenWidth).catch((e) => LogTool.e('InfoViewService', 'initData', e))
+  }
+
+  private async _load(screenWidth: number): Promise<void> {
     const args = this._args
     if (args === undefined || args === null) {
       void BaseWidget.mlToast('无效访问')
@@ -158,8 +169,8 @@ export class InfoViewService extends Controller {
       return
     }
     const map = (typeof args === 'object' ? args : {}) as Record<string, unknown>
-    if (map.id !== undefined && map.id !== null) this.id = String(map.id)
-    if (map.pageTitle !== undefined && map.pageTitle !== null) this.pageTitle.value = String(map.pageTitle)
+    this.id = shownText(map.id, this.id)
+    this.pageTitle.value = shownText(map.pageTitle, this.pageTitle.value)
     this.showTitle.value = !flagOff(map.showTitle)
     this.showFootBtn.value = !flagOff(map.showFootBtn)
     if (map.pagePadding !== undefined && map.pagePadding !== null) this.pagePadding.value = padding(map.pagePadding)
@@ -168,13 +179,12 @@ export class InfoViewService extends Controller {
     try {
       res = await new API().getViewData(this.id, Math.floor(screenWidth))
     } catch (e) {
-      void BaseWidget.mlToast(e instanceof Error ? e.message : String(e))
+      void BaseWidget.mlToast(e instanceof Error ? e.message : shownText(e))
       return
     }
     if (this.isClosed) return
     if (typeof res !== 'object' || res === null || res.status !== 1) {
-      const msg = res?.msg
-      void BaseWidget.mlToast(msg !== undefined && msg !== null && msg !== '' ? String(msg) : '加载失败')
+      void BaseWidget.mlToast(shownText(res?.msg, '加载失败'))
       this._closePage()
       return
     }
@@ -210,12 +220,13 @@ export class InfoViewService extends Controller {
       const res = await new API().setPublishRead(this.id)
       const msg = typeof res === 'object' && res !== null ? res.msg : undefined
       if (typeof res === 'object' && res !== null && res.status === 1) {
-        if (this.showFootBtn.value) void BaseWidget.mlToast(String(msg ?? ''))
+        if (this.showFootBtn.value) void BaseWidget.mlToast(shownText(msg))
         this.hasRead.value = 1
         EventBus.instance.emit(EVENT_SET_PUBLISH_READ, this.id)
       } else {
-        // Not marked: the driver keeps the button and sees why.
-        void BaseWidget.mlToast(msg !== undefined && msg !== null && msg !== '' ? String(msg) : '操作失败')
+        // Not marked: the driver keeps the button and sees why; an automatic marking stays quiet.
+        if (this.showFootBtn.value) void BaseWidget.mlToast(shownText(msg, '操作失败'))
+        else LogTool.d('InfoViewService', `not marked read (status ${String(res?.status)})`)
       }
     } catch (e) {
       LogTool.e('InfoViewService', 'setPublishRead', e)

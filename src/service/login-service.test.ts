@@ -135,6 +135,19 @@ describe('SMS code', () => {
     expect(c.sending).toBe(false)
   })
 
+  it('keeps the button guarded through its last second, and frees it on the tick after', async () => {
+    await start()
+    await toStep2(1, 60)
+    await clock.advance(59_000)
+    expect([c.smsText.value, c.sending]).toEqual(['1秒后重试', true])
+    await c.sendVerCode(PHONE)
+    expect(api.sendVcode).toHaveBeenCalledTimes(1)
+    await clock.advance(999)
+    expect(c.smsText.value).toBe('1秒后重试')
+    await clock.advance(1)
+    expect([c.smsText.value, c.sending]).toEqual(['发送验证码', false])
+  })
+
   it('is throttled by the stored time of the last request', async () => {
     const clockNow = Math.floor(Date.now() / 1000)
     await start({ [SEND_SMS_TIME]: clockNow - 20 })

@@ -13,6 +13,7 @@ import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { OvraEncrypt } from '@/utils/ovra-encrypt'
 import { storage } from '@/utils/storage'
+import { shownText } from '@/model/json-reader'
 
 const SMS_THROTTLE_SECONDS = 60
 export const SEND_SMS_TIME = 'send_sms_time'
@@ -145,8 +146,7 @@ export class LoginService extends Controller {
       if (typeof res !== 'object' || res === null || Array.isArray(res)) throw new Error('the answer is not a map')
       if (res.status !== 1) {
         this.btnText.value = '下一步'
-        const msg = res?.msg
-        void BaseWidget.mlAlert(msg !== undefined && msg !== null && msg !== '' ? msg : '请求超时')
+        void BaseWidget.mlAlert(shownText(res.msg, '请求超时'))
         return
       }
       const type = res.logintype
@@ -189,7 +189,7 @@ export class LoginService extends Controller {
         this.codeFocus.value = true
         this._startCountdown(Math.floor(seconds))
       } else {
-        void BaseWidget.mlToast(String(body?.msg ?? ''))
+        void BaseWidget.mlToast(shownText(body?.msg))
         this._startCountdown(0)
       }
     } catch (e) {
@@ -256,7 +256,7 @@ export class LoginService extends Controller {
       const res = await auth.login(fields)
       if (res.status === 2) {
         this.btnText.value = '下一步'
-        void BaseWidget.mlDialog(String(res.msg ?? ''), {
+        void BaseWidget.mlDialog(shownText(res.msg), {
           onConfirm: (close) => {
             this.regConfirm = 1
             close()

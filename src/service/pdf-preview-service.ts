@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { LogTool } from '@/utils/log-tool'
 import { filePicker } from '@/platform/file-picker/web'
+import { shownText } from '@/model/json-reader'
 
 /** Shows one PDF stored on the device, or lets the driver pick one. */
 export class PdfPreviewService extends Controller {
@@ -21,7 +22,7 @@ export class PdfPreviewService extends Controller {
     if (args === undefined || args === null) return
     const map = (typeof args === 'object' ? args : {}) as Record<string, unknown>
     this.path.value = typeof map.path === 'string' ? map.path : ''
-    if (map.title !== undefined && map.title !== null) this.title.value = String(map.title)
+    this.title.value = shownText(map.title, this.title.value)
   }
 
   async choosePdf(): Promise<void> {

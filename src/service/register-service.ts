@@ -13,6 +13,7 @@ import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
 import { systemUi } from '@/platform/system-ui/web'
 import { urlLauncher } from '@/platform/url-launcher/web'
+import { shownText } from '@/model/json-reader'
 
 export type DocKey = 'jsz' | 'wlyy' | 'driver' | 'xsz' | 'ysz' | 'car' | 'jqx' | 'syx' | 'cyx'
 
@@ -266,7 +267,7 @@ export class RegisterService extends Controller {
     form.append('ext', ext)
     const res = await new API().uploadRegisterCert(form)
     if (isMap(res) && res.status === 1 && typeof res.url === 'string') return res.url
-    const msg = isMap(res) && res.msg !== undefined && res.msg !== null && res.msg !== '' ? String(res.msg) : '上传失败,请重试!'
+    const msg = shownText(isMap(res) ? res.msg : undefined, '上传失败,请重试!')
     throw new Error(`Exception: ${msg}`)
   }
 
@@ -301,7 +302,7 @@ export class RegisterService extends Controller {
     Loading.showLoading()
     try {
       const res = await new API().registerApply({ fields: JSON.stringify(this.applyRecords()) })
-      const msg = isMap(res) && res.msg !== undefined && res.msg !== null && res.msg !== '' ? String(res.msg) : BUSY
+      const msg = shownText(isMap(res) ? res.msg : undefined, BUSY)
       const accepted = isMap(res) && res.status === 1
       void BaseWidget.mlAlert(msg, {
         onConfirm: (close) => {

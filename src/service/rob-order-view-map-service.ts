@@ -75,6 +75,7 @@ export class RobOrderViewMapService extends Controller {
   private readonly _api = new API()
   /** The page this controller was built for: leaving never pops a page laid over it. */
   private readonly _pageKey = navigation.top?.key
+  private _cancelListener: ((arg: unknown) => void) | undefined
 
   constructor(windowHeight?: () => number) {
     super()
@@ -105,12 +106,13 @@ export class RobOrderViewMapService extends Controller {
   initEvent(): void {
     if (!this.canGrab.value) return
     EventBus.instance.off(EVENT_CUSTOMER_CANCEL)
-    this.listen(EVENT_CUSTOMER_CANCEL, () => this._onCustomerCancel())
+    this._cancelListener = this.listen(EVENT_CUSTOMER_CANCEL, () => this._onCustomerCancel())
   }
 
-  /** Own listener only: the trip's "customer_cancel" listener stays wherever it was. */
+  /** Removes only the preview's own listener, so a listener added since (the trip's) stays. */
   unEvent(): void {
-    // The listener added through `listen` goes with the controller.
+    if (this._cancelListener) EventBus.instance.off(EVENT_CUSTOMER_CANCEL, this._cancelListener)
+    this._cancelListener = undefined
   }
 
   /** Every 5 seconds: has the order gone? A made-up transport answer does not count, and the scan ends with the order. */

@@ -12,6 +12,8 @@ const SPLASH = 'driver_splash'
 export interface RootHost {
   initPrivacy(): Promise<void>
   getDriverModel(): Promise<void>
+  /** The home of the stored mode, with the page of a launching link above it. */
+  openHome(): Promise<void>
 }
 
 /** The root page's controller: waits for the consent, then the splash advert's countdown. */
@@ -75,10 +77,14 @@ export class RootService extends Controller {
     })
   }
 
+  /** Routes on only from the root page: a page the driver opened meanwhile stays where it is. */
   goHome(): void {
     this.timer?.cancel()
-    const previous = navigation.previousRoute
-    if (previous === '/root' || previous === '') void this._host().getDriverModel()
+    if (navigation.currentRoute === '/root') {
+      this._host()
+        .openHome()
+        .catch((e) => LogTool.e('RootService', 'goHome', e))
+    }
     this.showAdv.value = false
   }
 }

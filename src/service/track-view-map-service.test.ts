@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { FakeMapHandle } from '@/test/grab'
+import { ref } from 'vue'
+import { registry } from '@/core/registry'
+import type { Statis } from '@/model'
+import { HomeService } from './home-service'
 import { TrackViewMapService, getDateFormat } from './track-view-map-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -95,6 +99,17 @@ describe('loading the track', () => {
     api.getVehicleTrackInfo.mockRejectedValue(new Error('down'))
     await c.loadTrack({ start_time: '' })
     expect([ui.toasts, c.distance.value, c.lastUpdate.value]).toEqual([['获取数据失败', '获取数据失败'], '0', '暂未更新'])
+  })
+})
+
+describe('online hours', () => {
+  it('shows the home statistics figure, and 0 while the home holds none', async () => {
+    await open(answer([]))
+    expect(c.onlineHours).toBe('0')
+    const home = { statis: ref<Partial<Statis> | undefined>({ homeTimeValueF: 6.5 }) }
+    registry.put(HomeService, home as unknown as HomeService)
+    expect(c.onlineHours).toBe('6.5')
+    registry.reset()
   })
 })
 

@@ -30,11 +30,6 @@ export function getDateFormat(ms: number): string {
 
 const lineText = (p: Record<string, any>): string => `${p.latitude},${p.longitude}`
 
-/** The express-car home's statistics block, as far as this page reads it. */
-interface HomeStatis {
-  statis?: { value?: Record<string, unknown> | null }
-}
-
 /**
  * The vehicle-track page: the driven path as lines, refreshed every 20 seconds until playback
  * starts, and a 20-second playback of the car along it with play, pause and seek.
@@ -71,9 +66,9 @@ export class TrackViewMapService extends Controller {
 
   /** Online hours of the home's statistics block, as a number; "0" while the home has none. */
   get onlineHours(): string {
-    const home = registry.isCreated(HomeService) ? (registry.find(HomeService) as unknown as HomeStatis) : undefined
-    const value = Number(home?.statis?.value?.home_time_value_f)
-    return Number.isFinite(value) ? String(value) : '0'
+    const home = registry.isCreated(HomeService) ? registry.find(HomeService) : undefined
+    const value = home?.statis.value?.homeTimeValueF
+    return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0'
   }
 
   /** The map view is ready. */

@@ -35,6 +35,11 @@ export class EventBus {
     if (i >= 0) list.splice(i, 1)
   }
 
+  /** The listeners of a name now, oldest first (a copy). */
+  listeners(name: unknown): Listener[] {
+    return [...(this._map.get(name) ?? [])]
+  }
+
   emit(name: unknown, arg?: unknown): void {
     const list = this._map.get(name)
     if (!list) return

@@ -71,6 +71,25 @@ describe('frames', () => {
     expect(fakes.storage.has('uc_client_id')).toBe(false)
   })
 
+  it.each([
+    ['a line break', 'c-2\r\nX-Evil: 1'],
+    ['a control character', 'c-2\u0000'],
+    ['a direction mark', '\u200fc-2'],
+    ['a space', 'c 2'],
+    ['a Chinese character', '客户端'],
+  ])('drops a client id with %s, from a register or a ping frame, and keeps the one it has', async (_, bad) => {
+    IM.connect((f) => frames.push(f), bindClient)
+    await clock.flush()
+    server().receive({ from: 'register', client_id: 'c-1' })
+    server().receive({ from: 'register', client_id: bad })
+    server().receive({ from: 'ping', client_id: bad })
+    await clock.flush()
+    expect([IM.instance!.clientId, fakes.storage.read('uc_client_id')]).toEqual(['c-1', 'c-1'])
+    expect(fakes.http.find('driver/uc/register_client')).toHaveLength(1)
+    // The frames themselves still reach the app.
+    expect(frames).toHaveLength(3)
+  })
+
   it('survives a callback that throws', async () => {
     IM.connect(() => {
       throw new Error('boom')

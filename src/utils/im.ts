@@ -4,6 +4,7 @@ import { AppPorts } from './app-ports'
 import { ConnectivityUtil } from './connectivity-util'
 import { AppStorage } from './storage'
 import { LogTool } from './log-tool'
+import { isPushClientId } from './push-client-id'
 
 /** A decoded push frame: one JSON object. */
 export type PushFrame = Record<string, unknown>
@@ -194,7 +195,12 @@ export class IM {
       LogTool.d('IM', 'frame dropped: not an object')
       return
     }
-    const id = frame.client_id
+    let id = frame.client_id
+    if ((frame.from === 'register' || frame.from === 'ping') && typeof id === 'string' && id !== '' && !isPushClientId(id)) {
+      // It could never be a header value: keep the id we have rather than break every request.
+      LogTool.d('IM', `client id dropped: not a header value (${id.length} chars)`)
+      id = undefined
+    }
     if (frame.from === 'register' && typeof id === 'string' && id !== '') {
       this._clientId = id
       void AppStorage.instance.write(CLIENT_ID_KEY, id)

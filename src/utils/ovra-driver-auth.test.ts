@@ -112,6 +112,17 @@ describe('login', () => {
     fakes = await setupServerAccess()
   })
 
+  it.each([
+    ['the SMS code', { code: '1234' }, 'code', '1234'],
+    ['the password', { pwd: '8x!pw' }, 'pwd', '8x!pw'],
+  ])('encrypts %s under the IV the login sends, as the mobile', async (_n, secret, field, plain) => {
+    fakes.http.on('driver/user2/do_login', { json: loginAnswer() })
+    await registered().login({ mobile: '13800000000', ...secret })
+    const sent = fakes.http.last('driver/user2/do_login')!.form!
+    expect(sent[field]).not.toBe(plain)
+    expect([dec(sent.mobile, AES, sent.iv), dec(sent[field], AES, sent.iv)]).toEqual(['13800000000', plain])
+  })
+
   it('encrypts mobile and password under one IV, sends it, and stores the session encrypted', async () => {
     const auth = registered()
     fakes.http.on('driver/user2/do_login', { json: loginAnswer() })

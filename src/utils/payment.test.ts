@@ -54,6 +54,24 @@ describe('Payment', () => {
     expect(check).toHaveBeenCalledTimes(20)
   })
 
+  it.each([
+    ['the 20th check answers paid', 2, { paid: true }],
+    ['the 20th check answers unpaid', 0, { paid: false }],
+  ])('%s: nothing is settled before it, and unpaid only on the tick after it', async (_label, last, want) => {
+    for (let i = 0; i < 19; i++) check.mockResolvedValueOnce({ pay_status: 0 })
+    check.mockResolvedValueOnce({ pay_status: last }).mockResolvedValue({ pay_status: 2 })
+    let settled: { paid?: boolean; error?: unknown } | undefined
+    void new Payment({ paymentId: 99 }).doPayOther({}).then((paid) => (settled = { paid }), (error) => (settled = { error }))
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect([check.mock.calls.length, settled]).toEqual([19, undefined])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(check).toHaveBeenCalledTimes(20)
+    if (last === 2) expect(settled).toEqual(want)
+    else expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([check.mock.calls.length, settled]).toEqual([20, want])
+  })
+
   it('ignores a paid state that arrives after the unpaid result', async () => {
     let late!: (v: unknown) => void
     check.mockResolvedValue({ pay_status: 0 })

@@ -1,6 +1,7 @@
 import { navigation } from '@/core/navigation'
 import { AppPorts } from './app-ports'
 import { EventBus } from './event-bus'
+import { shownText } from '@/model/json-reader'
 import { LogTool } from './log-tool'
 import { Request } from './request'
 import { WxApi } from './wx-api'
@@ -17,7 +18,8 @@ function dataText(v: unknown): string {
   try {
     return JSON.stringify(v) ?? String(v)
   } catch {
-    return String(v)
+    // A cycle or a value nested too deep for JSON: show what can be shown without walking it.
+    return shownText(v)
   }
 }
 

@@ -5,6 +5,7 @@ import { BaseWidget } from '@/components/base-widget'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import type { FakeReply } from '@/platform/http/fake'
+import { HttpTransportError } from '@/platform/http/types'
 import { EventBus } from './event-bus'
 import { AppInfo } from './app-info'
 import { BaseUtils } from './base-utils'
@@ -36,7 +37,8 @@ afterEach(() => clock.restore())
 
 describe('failure answers', () => {
   it.each<[string, FakeReply, number, unknown]>([
-    ['no response headers within 30 s', { hangHeaders: true }, 30_000, { status: 0, errCode: 1001, msg: '连接远程服务超时' }],
+    // fetch cannot tell a late answer from a slow connection: the wait for the answer is receiving.
+    ['a request taken in and no answer within 30 s', { hangHeaders: true }, 30_000, { status: 0, errCode: 1002, msg: '远程服务响应超时' }],
     ['headers after 20 s, then a body that stalls for 30 s', { delayMs: 20_000, hangBody: true }, 50_000, { status: 0, errCode: 1002, msg: '远程服务响应超时' }],
     ['HTTP 500 with an empty body', { status: 500, body: '' }, 0, { status: 0, errCode: 5001, msg: '服务端响应异常' }],
     ['HTTP 502 with an HTML body', { status: 502, body: '<html>Bad Gateway</html>' }, 0, { status: 0, errCode: 5000, msg: '远程服务响应异常,错误代码:502' }],
@@ -60,6 +62,15 @@ describe('failure answers', () => {
     expect(answer).toEqual(expected)
     // Both stage limits are cleared once the exchange has ended.
     expect(clock.timerCount()).toBe(0)
+  })
+
+  it.each([
+    ['connectTimeout', { status: 0, errCode: 1001, msg: '连接远程服务超时' }],
+    ['receiveTimeout', { status: 0, errCode: 1002, msg: '远程服务响应超时' }],
+    ['connection', { status: 0, errCode: 1003, msg: '网络异常' }],
+  ] as const)('a transport that reports %s gives its own answer', async (kind, expected) => {
+    Request.useTransport({ send: () => Promise.reject(new HttpTransportError(kind, kind)) })
+    expect(await Request.getInstance().post('driver/kc/travel/info')).toEqual(expected)
   })
 
   it('emits one error report per HTTP error, except for the error-report upload itself', async () => {
@@ -127,6 +138,13 @@ describe('request step', () => {
     expect(h).not.toHaveProperty('PUSHID')
     expect(h).not.toHaveProperty('TARGETUID')
     expect(h).not.toHaveProperty('TARGETCARNO')
+  })
+
+  it.each(['cid-1\nX: y', 'cid\u200e', 'c id', '客户端'])('never sends a stored push id %j that cannot be a header', async (bad) => {
+    fakes.storage.write('uc_client_id', bad)
+    const answer = await Request.getInstance().post('driver/app/receipt', { form: { msgid: 'm1' } })
+    expect(answer).toMatchObject({ status: 1 })
+    expect(fakes.http.last()!.headers).not.toHaveProperty('PUSHID')
   })
 
   it('sends no session header to a host outside the operator API', async () => {
@@ -213,7 +231,7 @@ describe('request step', () => {
     await expect(Request.getInstance().download('driver/chat/voice')).rejects.toThrow('远程服务响应异常,错误代码:404')
     fakes.http.on('driver/chat/voice', { hangHeaders: true })
     const late = Request.getInstance().download('driver/chat/voice')
-    const check = expect(late).rejects.toThrow('连接远程服务超时')
+    const check = expect(late).rejects.toThrow('远程服务响应超时')
     await clock.advance(30_000)
     await check
   })

@@ -4,6 +4,7 @@ import { navigation } from '@/core/navigation'
 import { AppPorts } from './app-ports'
 import { EventBus } from './event-bus'
 import { LogTool } from './log-tool'
+import { isPushClientId } from './push-client-id'
 import { AppStorage } from './storage'
 import { AppInfo } from './app-info'
 import { BaseUtils } from './base-utils'
@@ -265,7 +266,11 @@ export class Request {
     headers.iszyt = BaseUtils.razaVuZera ? '1' : '0'
     if (ownHost) {
       const pushId = store.read('uc_client_id')
-      if (pushId !== undefined && pushId !== null) headers.PUSHID = String(pushId)
+      if (pushId !== undefined && pushId !== null) {
+        const text = String(pushId)
+        if (isPushClientId(text)) headers.PUSHID = text
+        else LogTool.d('Request', 'stored push client id left out: not a header value')
+      }
       const targetUid = store.read('TARGETUID')
       if (targetUid !== undefined && targetUid !== null) {
         headers.TARGETUID = String(targetUid)

@@ -6,7 +6,16 @@ import { systemUi } from '@/platform/system-ui/web'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import { LogTool } from '@/utils/log-tool'
 import { AppStorage } from '@/utils/storage'
+import { FakeBackButton } from '@/platform/back-button/fake'
+import PageStack from '@/app/PageStack.vue'
 import Privacy from './Privacy.vue'
+
+const back = vi.hoisted(() => ({ button: undefined as unknown as FakeBackButton }))
+vi.mock('@/platform/back-button/web', async () => {
+  const { FakeBackButton } = await import('@/platform/back-button/fake')
+  back.button = new FakeBackButton()
+  return { backButton: back.button }
+})
 
 const HOST = (import.meta.env.VITE_WEB_HOST ?? '').replace(/\/+$/, '')
 
@@ -54,5 +63,37 @@ describe('Privacy', () => {
     await button('同意').trigger('click')
     expect(AppStorage.instance.readBool('isAgreePrivacy')).toBe(true)
     expect(all).toHaveBeenCalledWith('/kc')
+  })
+})
+
+describe('Privacy as the only page', () => {
+  let host: VueWrapper
+  beforeEach(async () => {
+    await AppStorage.reset(new FakeKeyValueBackend()).init()
+    vi.spyOn(systemUi, 'hideKeyboard').mockResolvedValue()
+    navigation.reset()
+    navigation.configure([{ name: '/Privacy', page: () => Privacy, bindings: [] }])
+    void navigation.offAllNamed('/Privacy')
+    host = mount(PageStack, { attachTo: document.body })
+    await flushPromises()
+    back.button.left = 0
+  })
+  afterEach(() => {
+    host.unmount()
+    navigation.reset()
+    document.body.innerHTML = ''
+  })
+
+  it('back closes the "温馨提示" dialog and keeps the app; the next back leaves it', async () => {
+    await host.findAll('button').find((b) => b.text() === '不同意')!.trigger('click')
+    await flushPromises()
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
+    expect(dialog()?.textContent).toContain('温馨提示')
+    back.button.press()
+    await flushPromises()
+    await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'))
+    expect(back.button.left).toBe(0)
+    back.button.press()
+    expect(back.button.left).toBe(1)
   })
 })

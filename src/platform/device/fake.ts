@@ -13,6 +13,10 @@ export class FakeDevice implements DevicePlatform {
   packageInfo: AppPackageInfo = { appName: 'app', packageName: 'pkg', version: '1.2.3', buildNumber: '45', buildSignature: '' }
   androidInfo: AndroidDeviceInfo = fakeAndroidInfo()
   fail = false
+  languageList: string[] = ['zh-CN']
+  languages() {
+    return this.languageList
+  }
   async getPackageInfo() {
     if (this.fail) throw new Error('no package info')
     return { ...this.packageInfo }

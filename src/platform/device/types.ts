@@ -52,4 +52,6 @@ export interface AndroidDeviceInfo {
 export interface DevicePlatform {
   getPackageInfo(): Promise<AppPackageInfo>
   getAndroidInfo(): Promise<AndroidDeviceInfo>
+  /** The device's preferred languages as BCP 47 tags, most preferred first. */
+  languages(): readonly string[]
 }

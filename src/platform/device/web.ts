@@ -16,6 +16,11 @@ const text = (v: unknown, fallback = 'unknown'): string => (typeof v === 'string
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 export const device: DevicePlatform = {
+  languages() {
+    // The web view reports the device's own language list, on a device as in a browser.
+    const list = navigator.languages?.length ? navigator.languages : [navigator.language]
+    return list.filter((l): l is string => typeof l === 'string' && l !== '')
+  },
   async getPackageInfo() {
     if (!Capacitor.isNativePlatform()) return { ...WEB_PACKAGE }
     const info = await App.getInfo()

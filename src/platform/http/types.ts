@@ -5,7 +5,11 @@ export interface HttpRequestSpec {
   headers: Record<string, string>
   /** A text body (form or raw) or a multipart body, whose boundary the transport sets. */
   body?: string | FormData
-  /** Time allowed until the response headers have arrived (connect and send). */
+  /**
+   * Time allowed until the response headers have arrived. A transport that can tell the stages
+   * apart fails a connection or send that overruns it as `connectTimeout`; one that cannot (fetch)
+   * counts the whole wait as receiving.
+   */
   connectTimeoutMs: number
   /** Time allowed without a byte while the body arrives. */
   receiveTimeoutMs: number

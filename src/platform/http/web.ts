@@ -79,7 +79,7 @@ function headerOf(res: FetchLikeResponse, name: string): string | undefined {
 
 /**
  * An HTTP transport over a fetch function with staged limits: one until the response headers
- * arrive (connect and send), then an idle limit while the body arrives.
+ * arrive, then an idle limit while the body arrives. Both report a receive time-out.
  */
 export function createFetchTransport(fetchImpl: FetchLike): HttpTransport {
   return {
@@ -87,7 +87,9 @@ export function createFetchTransport(fetchImpl: FetchLike): HttpTransport {
       const ctrl = new AbortController()
       // A limit that fires also ends the exchange underneath, so no socket is left reading.
       const abort = () => ctrl.abort()
-      const connect = deadline(spec.connectTimeoutMs, 'connectTimeout', abort)
+      // fetch cannot say when the connection stood or the body had gone, so a wait for the answer
+      // counts as receiving; a refused or unreachable host fails on its own as a connection error.
+      const connect = deadline(spec.connectTimeoutMs, 'receiveTimeout', abort)
       let res: FetchLikeResponse
       try {
         res = await Promise.race([

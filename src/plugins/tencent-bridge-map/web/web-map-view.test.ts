@@ -39,6 +39,8 @@ describe('web map stand-in', () => {
     v.handle('addHeatmapTile', { points: [{ lat: 25.1, lon: 104.9 }] })
     v.handle('clear', { type: 1, key: 'id贵A1' })
     expect(v.leaflet.markerKeys().sort()).toEqual(['m:贵A1', 'mv:c'])
+    v.handle('clear', { type: 8 })
+    expect(v.layerCounts.heat).toBe(0)
     v.handle('clear', { type: 4, key: 'c' })
     expect(v.leaflet.markerKeys()).toEqual(['m:贵A1'])
     v.handle('clear', null)
@@ -88,6 +90,15 @@ describe('web map stand-in', () => {
     await flush()
     expect(events).toContainEqual(['onMyLocationChangeTMapListener', { data: { latitude: '25.100000', longitude: '104.900000' } }])
     expect(v.leaflet.hasMarker('me')).toBe(true)
+  })
+
+  it('draws a service area from its point list and drops one without an outline', () => {
+    const v = make()
+    v.handle('addPolygons', { id: 9, name: 'x' })
+    expect(v.layerCounts.polygons).toBe(0)
+    const sq = [{ lat: 25.1, lon: 104.9 }, { lat: 25.1, lon: 105 }, { lat: 25, lon: 105 }, { lat: 25, lon: 104.9 }]
+    v.handle('addPolygons', { id: 1, points: sq, fillColor: '#331989fa', strokeColor: '#1989fa', strokeWidth: 2 })
+    expect(v.layerCounts.polygons).toBe(1)
   })
 
   it('an unknown operation fails its call', () => {

@@ -84,6 +84,11 @@ export class WebMapView {
     return this._view
   }
 
+  /** How many heat layers and service areas are drawn. */
+  get layerCounts(): { heat: number; polygons: number } {
+    return { heat: this._heat.length, polygons: this._polygons.length }
+  }
+
   /** Events wait for "mapLoad": before it the app has no handler on the channel. */
   private _send(method: string, value: unknown): void {
     if (this._disposed) return
@@ -248,10 +253,21 @@ export class WebMapView {
   }
 
   private _addHeatmap(a: Args): null {
-    const pts = parsePoints(a.points, 'heat point')
-    const colors: string[] = Array.isArray(a.colors) && a.colors.length ? a.colors : ['#6ec6ff', '#ffe066', '#ff7043']
+    const pts = parsePoints(a.points, 'heat point').slice(0, 2000)
+    const colors: string[] = Array.isArray(a.colors) && a.colors.length ? a.colors.map(String) : ['#6ec6ff', '#7be495', '#ffe066', '#ffa94d', '#ff6b6b']
+    // Denser spots take the warmer end of the gradient.
+    const near = pts.map((p) => pts.filter((q) => Math.abs(q.lat - p.lat) < 0.004 && Math.abs(q.lon - p.lon) < 0.004).length)
+    const most = Math.max(1, ...near)
     const layer = L.layerGroup(
-      pts.map((p) => L.circle([p.lat, p.lon], { radius: 180, stroke: false, fillColor: colors[Math.floor(colors.length / 2)], fillOpacity: 0.35, interactive: false })),
+      pts.map((p, i) =>
+        L.circle([p.lat, p.lon], {
+          radius: 220,
+          stroke: false,
+          fillColor: colors[Math.min(colors.length - 1, Math.floor(((near[i]! - 1) / most) * colors.length))],
+          fillOpacity: 0.35,
+          interactive: false,
+        }),
+      ),
     )
     this._heat.push(this._view.addLayer(layer))
     return null
@@ -263,8 +279,17 @@ export class WebMapView {
       console.debug('map stand-in: service area without a readable outline dropped')
       return null
     }
-    const color = typeof a.color === 'string' ? a.color : '#1cbbb4'
-    this._polygons.push(this._view.addLayer(L.polygon(rings.map((r) => r.map((p) => [p.lat, p.lon] as L.LatLngTuple)), { color, weight: 2, fillOpacity: 0.12, interactive: false })))
+    const stroke = cssColor(a.strokeColor ?? a.color) ?? '#1cbbb4'
+    const fill = cssColor(a.fillColor) ?? stroke
+    const weight = toCoord(a.strokeWidth) ?? 2
+    this._polygons.push(
+      this._view.addLayer(
+        L.polygon(
+          rings.map((r) => r.map((p) => [p.lat, p.lon] as L.LatLngTuple)),
+          { color: stroke, weight, fillColor: fill, fillOpacity: a.fillColor ? 1 : 0.12, interactive: false },
+        ),
+      ),
+    )
     return null
   }
 
@@ -311,6 +336,16 @@ export class WebMapView {
     this._stopWatch?.()
     this._view.destroy()
   }
+}
+
+/** "#RRGGBB" as it is; "#AARRGGBB" (the SDK's form with alpha first) as rgba(). */
+function cssColor(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined
+  if (/^#[0-9a-f]{6}$/i.test(v)) return v
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(v)
+  if (!m) return undefined
+  const [, aa, rr, gg, bb] = m.map((x) => parseInt(x!, 16))
+  return `rgba(${rr},${gg},${bb},${(aa! / 255).toFixed(2)})`
 }
 
 function bearingOf(a: LatLon, b: LatLon): number {

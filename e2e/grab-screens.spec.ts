@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test'
+import { test, expect, currentRoute } from './fixtures'
+
+const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
+const home = (page: Page) => onTop(page, '/')
+
+async function signIn(page: Page): Promise<void> {
+  const login = onTop(page, '/common/login')
+  await expect(login).toBeVisible()
+  await login.locator('input[name="phone"]').fill('13800000000')
+  await login.locator('.login__check').tap()
+  await login.locator('.login__main').tap()
+  await expect(login.getByText('请输入登录密码')).toBeVisible()
+  await login.locator('input[name="password"]').fill('123456')
+  await login.locator('.login__main').tap()
+  await expect(home(page)).toBeVisible()
+}
+
+/** Pushes a route through the app's navigation, as a tap on its entry would. */
+async function push(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+  await expect(onTop(page, route)).toBeVisible()
+}
+
+/** Runs an operation of the live express-car home controller. */
+async function homeCall(page: Page, method: string): Promise<void> {
+  await page.evaluate((m) => {
+    const regs = (window as any).__ovra.registry._regs as Map<unknown, { instance?: any }>
+    const homeService = [...regs.values()].map((r) => r.instance).find((i) => i && typeof i.goQrcode === 'function')
+    homeService[m]()
+  }, method)
+}
+
+test('the ride code pauses dispatch, closes itself when its countdown ends and resumes dispatch', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await signIn(page)
+  await home(page).getByRole('button', { name: /开始接单/ }).tap()
+  await expect(home(page).getByRole('button', { name: '休息' })).toBeVisible()
+
+  await sim.script('driver/user/qrcode_url', { status: 1, url: `${sim.url}/qrcode/ride-10086-0.png`, djs: 4, can_set_price: 1 })
+  await sim.clearRequests()
+  await homeCall(page, 'goQrcode')
+  const qr = onTop(page, '/kc/my-qrcode')
+  await expect(qr).toBeVisible()
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/pause')).length).toBe(1)
+  await expect(qr.locator('[data-test="qrcode-img"] img')).toHaveJSProperty('naturalWidth', 480)
+  await expect(qr.getByText('设置一口价')).toBeVisible()
+  await expect(qr.locator('[data-test="qrcode-djs"]')).toHaveText(/^[1-4]秒后关闭$/)
+
+  // The countdown ends: the page closes and asks the server to dispatch again.
+  await expect(home(page)).toBeVisible({ timeout: 8_000 })
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/resume')).length).toBeGreaterThanOrEqual(1)
+  const [pause] = await sim.requests('driver/kc/driver/pause')
+  const [resume] = await sim.requests('driver/kc/driver/resume')
+  expect(resume.time - pause.time).toBeGreaterThan(3_000)
+})
+
+test('a preview opened by its route grabs through the home, and the trip opens with the order', async ({ openApp, sim, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await signIn(page)
+  await push(page, '/kc/rob-order-view', { id: 880002 })
+  const preview = onTop(page, '/kc/rob-order-view')
+  // 36.20 + 5 surcharge, added in decimals; the distance to the pick-up point in kilometres.
+  await expect(preview.locator('[data-test="fig"]')).toHaveText(['1.5', '14.8', '41.2'])
+  await expect(preview.getByText('预估价格(元)')).toBeVisible()
+  await expect(preview.locator('.rob-view__secs')).toHaveText(/^\d+秒$/)
+  await sim.clearRequests()
+  await preview.locator('[data-test="preview-grab"]').tap()
+
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/accept')).length).toBe(1)
+  const [accept] = await sim.requests('driver/kc/driver/accept')
+  expect(accept.query).toMatchObject({ travel_id: '880002', is_loop: '0' })
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  expect(await page.evaluate(() => (window as any).__ovra.navigation.arguments)).toEqual({ id: 880002 })
+  // The home stays under the trip.
+  expect(await page.evaluate(() => (window as any).__ovra.navigation.stack.map((p: any) => p.name))).toEqual(['/', '/kc/trip'])
+})
+
+test('a second grab of the same order from the hall within five seconds sends nothing', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await signIn(page)
+  const [first] = (await sim.world()).kc.waiting
+  await push(page, '/kc/rob-order')
+  const hall = onTop(page, '/kc/rob-order')
+  await expect(hall.locator('[data-test="hall-order"]')).toHaveCount(2)
+  await expect(hall.locator('[data-test="hall-order"]').first()).toContainText(`距您${first.uppoint_distance}米`)
+  await sim.clearRequests()
+  await hall.locator('[data-test="hall-grab"]').first().tap()
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  // The hall was replaced by the trip.
+  expect(await page.evaluate(() => (window as any).__ovra.navigation.stack.map((p: any) => p.name))).toEqual(['/', '/kc/trip'])
+
+  // The same order listed again in a new hall: its grab is held back.
+  await sim.script('driver/kc/travel/waitting', { status: 1, datas: [{ ...first, countdown: 60 }] }, { times: -1 })
+  await push(page, '/kc/rob-order')
+  const again = onTop(page, '/kc/rob-order')
+  await expect(again.locator('[data-test="hall-order"]')).toHaveCount(1)
+  await again.locator('[data-test="hall-grab"]').tap()
+  await page.waitForTimeout(1_000)
+  expect(await sim.requests('driver/kc/driver/accept')).toHaveLength(1)
+  expect(await currentRoute(page)).toBe('/kc/rob-order')
+})
