@@ -7,11 +7,12 @@ let clock: FakeClock
 let native: FakeFloatButtonNative
 let c: FloatButtonController
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = useFakeClock()
   native = installFakeFloatButton()
   c = FloatButtonController.resetInstance()!
   c = FloatButtonController.instance
+  await c.ready
 })
 
 afterEach(() => {

@@ -1,5 +1,4 @@
-import { ButtonBridgeFloat, type FloatButtonClick, type FloatButtonMap } from '@/plugins/button-bridge-float'
-import { fireAndForget } from '@/plugins/channel'
+import type { ButtonBridgeFloat, FloatButtonClick, FloatButtonMap } from '@/plugins/button-bridge-float'
 import { systemClock, type Clock } from '@/utils/clock'
 import { LogTool } from '@/utils/log-tool'
 
@@ -26,42 +25,61 @@ export class FloatButtonController {
     return FloatButtonController._ins
   }
 
-  private readonly _plugin = new ButtonBridgeFloat()
+  // The mode switch at start-up holds this controller, so the plugin comes with its first use
+  // rather than with the start-up bundle; calls wait for it and keep their order.
+  private readonly _plugin: Promise<ButtonBridgeFloat>
   /** Told of every tap; the express-car home fills it once. */
   buttonClickCB: ((click: FloatButtonClick) => void) | undefined
 
   private constructor(private readonly _clock: Clock = systemClock) {
-    this._plugin.onButtonClick().listen((click) => {
-      const cb = this.buttonClickCB
-      if (!cb) return
-      try {
-        cb(click)
-      } catch (e) {
-        LogTool.e('FloatButtonController', 'buttonClickCB', e)
-      }
+    this._plugin = import('@/plugins/button-bridge-float').then(({ ButtonBridgeFloat }) => {
+      const plugin = new ButtonBridgeFloat()
+      plugin.onButtonClick().listen((click) => this._onClick(click))
+      return plugin
     })
+    this._plugin.catch((e) => LogTool.e('FloatButtonController', 'load', e))
+  }
+
+  /** Resolves once the plugin is there (tests wait for it). */
+  get ready(): Promise<void> {
+    return this._plugin.then(() => undefined)
   }
 
   updateFloatButton(listening: boolean): void {
     LogTool.d('updateFloatButton', listening)
-    fireAndForget(this._plugin.updateButton(floatButtonMap(listening)), 'button_bridge_float.updateButton')
+    this._send('updateButton', (p) => p.updateButton(floatButtonMap(listening)))
   }
 
   /** Shows (added, and hidden at once in the foreground) or hides the button. */
   swtFloatButton(show: boolean, listening: boolean, inBackground: boolean): void {
     if (!show) {
-      fireAndForget(this._plugin.closeButton(), 'button_bridge_float.closeButton')
+      this._send('closeButton', (p) => p.closeButton())
       return
     }
-    fireAndForget(this._plugin.killButton(), 'button_bridge_float.killButton')
+    this._send('killButton', (p) => p.killButton())
     this._clock.setTimeout(() => {
-      fireAndForget(this._plugin.addButton(floatButtonMap(listening)), 'button_bridge_float.addButton')
-      if (!inBackground) fireAndForget(this._plugin.closeButton(), 'button_bridge_float.closeButton')
+      this._send('addButton', (p) => p.addButton(floatButtonMap(listening)))
+      if (!inBackground) this._send('closeButton', (p) => p.closeButton())
     }, 0)
   }
 
   /** Removes the floating button; nothing is waited for. */
   killFloatButton(): void {
-    fireAndForget(this._plugin.killButton(), 'button_bridge_float.killButton')
+    this._send('killButton', (p) => p.killButton())
+  }
+
+  private _onClick(click: FloatButtonClick): void {
+    const cb = this.buttonClickCB
+    if (!cb) return
+    try {
+      cb(click)
+    } catch (e) {
+      LogTool.e('FloatButtonController', 'buttonClickCB', e)
+    }
+  }
+
+  /** Nobody waits for a button call: a failure is only logged. */
+  private _send(what: string, call: (plugin: ButtonBridgeFloat) => Promise<void>): void {
+    this._plugin.then(call).catch((e) => LogTool.d('FloatButtonController.' + what, e instanceof Error ? e.message : String(e)))
   }
 }
