@@ -48,6 +48,25 @@ test('a pushed order shows in the overlay with its countdown and sound, and a gr
   expect(await args(page)).toEqual({ id: String(id) })
 })
 
+test('a second tap on a grab in flight sends nothing and the card shows "接单中..."', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await goOnline(page, sim)
+  const id = await sim.addWaitingOrder({ countdown: 40 })
+  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+  await expect(card).toBeVisible()
+  await sim.script('driver/kc/driver/accept', { status: 0, msg: '订单已被抢' }, { delayMs: 1500 })
+  await sim.clearRequests()
+  const grab = card.getByTestId('rob-order-grab')
+  await grab.tap()
+  await expect(grab).toContainText('接单中...')
+  // The loading overlay takes real taps; a click straight on the button still reaches the home.
+  await grab.evaluate((el: HTMLElement) => el.click())
+  await expect(page.getByText('订单已被抢')).toBeVisible()
+  expect((await sim.requests('driver/kc/driver/accept')).length).toBe(1)
+  expect(await currentRoute(page)).toBe('/')
+})
+
 test('the preview opened from the overlay grabs through the home, which stays under the trip', async ({ openApp, sim, context }) => {
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)
@@ -74,6 +93,8 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   const page = await openHome(openApp, sim, context)
   const welcome = home(page).getByTestId('welcome-close')
   if (await welcome.isVisible()) await welcome.tap()
+  // The index tab's entry tiles carry their pictures.
+  await expect.poll(() => home(page).locator('[data-title="收入"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await home(page).getByTestId('home-tab-1').tap()
   const map = home(page).getByTestId('home-map-view')
   await expect(map).toBeVisible()
@@ -86,8 +107,8 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   await expect.poll(() => map.locator('[data-marker-key]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
   await expect(map.locator('[data-marker-img="car_icon"]').first()).toBeAttached()
   await expect(map.locator('[data-marker-img="car_taxi_icon"]').first()).toBeAttached()
-  // The two service areas are drawn as paths of the map.
-  await expect.poll(() => map.locator('.leaflet-overlay-pane path[fill-opacity="0.12"]').count()).toBeGreaterThanOrEqual(2)
+  // The simulator's two service areas are drawn as outlined paths in their own stroke colours.
+  await expect.poll(() => map.locator('.leaflet-overlay-pane path[stroke="#1989fa"], .leaflet-overlay-pane path[stroke="#ff976a"]').count()).toBeGreaterThanOrEqual(2)
 
   // The waiting-orders link opens the grab overlay when orders wait, else says there are none.
   const link = map.getByTestId('waiting-link')

@@ -381,7 +381,7 @@ export const routes = {
       vehicleNo: d.car_no,
       tracks: [first, second],
       breakPoints: [{ point1: first[first.length - 1], point2: second[0] }],
-      rangePoints: [first[0], second[second.length - 1]],
+      rangePoints: [first[0], first[first.length - 1], second[0], second[second.length - 1]],
     })
   },
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '@/core/navigation'
@@ -14,6 +14,9 @@ describe('GetWebView', () => {
     void navigation.offAllNamed('/')
   })
   afterEach(() => navigation.reset())
+  // The nav bar measures itself again 100, 200 and 300 ms after mounting; let those run before the
+  // test environment goes away, or they fail on a missing window.
+  afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
   const open = async (url: unknown) => {
     void navigation.to('GetWebView', { title: '协议', url })

@@ -119,6 +119,8 @@ describe('playback', () => {
     c.playStart()
     expect(map.of('addMoveMarker')[1]).toMatchObject({ time: 20_000 })
     expect((map.of('addMoveMarker')[1] as any).points).toHaveLength(5)
+    // The channel sends plain data only: no reactive proxies among the points.
+    expect(() => structuredClone(map.of('addMoveMarker')[1])).not.toThrow()
     await clock.advance(5000)
     expect([c.progress.value, c.currentIndex.value, c.paused.value]).toEqual([25, 1, false])
     await clock.advance(15_000)

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js'
 import dayjs from 'dayjs'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { Controller, type Timer } from '@/core/controller'
 import { registry } from '@/core/registry'
 import { API, type Params } from '@/config/api'
@@ -40,7 +40,8 @@ export class TrackViewMapService extends Controller {
   readonly positionTime = ref('无')
   startTime = ''
   vehicleNo = ''
-  readonly playList = ref<TrackPoint[]>([])
+  // Plain points (no deep proxies): they travel to the map view as they are.
+  readonly playList = shallowRef<TrackPoint[]>([])
   handedPoints: TrackPoint[] = []
   elapsed = 0
   readonly progress = ref(0)

@@ -55,7 +55,8 @@ export class TrackTencentMapController {
       anchorX: 0.5,
       anchorY: 0.5,
       isShowTitle: 1,
-      points,
+      // Copies: the channel sends plain data only.
+      points: points.map((p) => ({ ...(p as object) })),
     }
     if (time !== undefined) arg.time = time
     draw('clear', () => map.clear({ type: 4 }))
