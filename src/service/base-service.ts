@@ -14,12 +14,11 @@ import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { PermissionUtil, type Permission } from '@/utils/permission-util'
 import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
-import { FloatButtonController } from './controller/float-button-controller'
 import { DeepLinkService } from './deep-link-service'
 import { HomePort } from './home-port'
 import { AppPorts } from '@/utils/app-ports'
 import { RootService } from './root-service'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 /** A place handed to an installed map app. */
 export interface MapPlace {
@@ -196,7 +195,7 @@ export class BaseService extends Controller {
         if (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
         home.exitListen?.()
       } else if (store().readBool('isShowFloatButton')) {
-        FloatButtonController.instance.killFloatButton()
+        HomePort.killFloatButton()
       }
     } catch (e) {
       LogTool.lp('switchMode wind-down', e)

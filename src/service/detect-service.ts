@@ -14,7 +14,7 @@ import { storage } from '@/utils/storage'
 import type { ImageSource } from '@/platform/camera/types'
 import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 /** One document of the archive, as the server sends it. */
 export interface DocItem {

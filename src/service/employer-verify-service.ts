@@ -6,7 +6,7 @@ import { API } from '@/config/api'
 import { LogTool } from '@/utils/log-tool'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import type { UrlLauncher } from '@/platform/url-launcher/types'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 const GREY = '#969799'
 const DEEP_ORANGE = '#ff5722'

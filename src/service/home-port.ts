@@ -14,14 +14,17 @@ export interface HomeLookup {
   isRegistered(): boolean
   /** The home controller when it is built; never builds one. */
   live(): ListeningHome | undefined
+  /** Removes the floating button that the home shows over other apps. */
+  killFloatButton(): void
 }
 
-const none: HomeLookup = { isRegistered: () => false, live: () => undefined }
+const none: HomeLookup = { isRegistered: () => false, live: () => undefined, killFloatButton: () => {} }
 let lookup: HomeLookup = none
 
 export const HomePort = {
   isRegistered: (): boolean => lookup.isRegistered(),
   live: (): ListeningHome | undefined => lookup.live(),
+  killFloatButton: (): void => lookup.killFloatButton(),
   connect(impl: HomeLookup): void {
     lookup = impl
   },

@@ -26,6 +26,7 @@ import { BaseService } from '@/service/base-service'
 import { EmployerVerifyService } from '@/service/employer-verify-service'
 import { GrabGuard, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
 import { LocationService } from '@/service/controller/location-service'
+import { FloatButtonController } from './controller/float-button-controller'
 import { HomePorts, type HomeLocationController, type HomeLocationService, type LocationFix } from '@/service/home/home-ports'
 import {
   btnTextOf,
@@ -1614,4 +1615,5 @@ function orderDetectNow(): OrderDetectService | undefined {
 HomePort.connect({
   isRegistered: () => registry.isRegistered(HomeService),
   live: () => (registry.isCreated(HomeService) ? (registry.find(HomeService) as ListeningHome) : undefined),
+  killFloatButton: () => FloatButtonController.instance.killFloatButton(),
 })

@@ -8,7 +8,7 @@ import { API } from '@/config/api'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import { urlLauncher } from '@/platform/url-launcher/web'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 export const EVENT_SET_PUBLISH_READ = 'event_set_publish_read'
 

@@ -13,7 +13,7 @@ import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { OvraEncrypt } from '@/utils/ovra-encrypt'
 import { storage } from '@/utils/storage'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 const SMS_THROTTLE_SECONDS = 60
 export const SEND_SMS_TIME = 'send_sms_time'

@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { LogTool } from '@/utils/log-tool'
 import { filePicker } from '@/platform/file-picker/web'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 /** Shows one PDF stored on the device, or lets the driver pick one. */
 export class PdfPreviewService extends Controller {

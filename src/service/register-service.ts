@@ -13,7 +13,7 @@ import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
 import { systemUi } from '@/platform/system-ui/web'
 import { urlLauncher } from '@/platform/url-launcher/web'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 
 export type DocKey = 'jsz' | 'wlyy' | 'driver' | 'xsz' | 'ysz' | 'car' | 'jqx' | 'syx' | 'cyx'
 

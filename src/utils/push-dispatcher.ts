@@ -1,7 +1,7 @@
 import { navigation } from '@/core/navigation'
 import { AppPorts } from './app-ports'
 import { EventBus } from './event-bus'
-import { shownText } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 import { LogTool } from './log-tool'
 import { Request } from './request'
 import { WxApi } from './wx-api'
