@@ -8,8 +8,14 @@ function parseXy(text) {
 }
 
 function offerRecord(o) {
-  const { passengers: _p, type: _t, ...record } = o
-  return record
+  const { passengers, type: _t, ...record } = o
+  return { ...record, online_count: Array.isArray(passengers) ? passengers.length : 0 }
+}
+
+/** Free seats: the published seats less the persons booked. */
+function remainsOf(offer) {
+  const booked = (offer.passengers || []).reduce((n, p) => n + Math.max(1, toInt(p.count, 1)), 0)
+  return Math.max(0, toInt(offer.seats, 0) - booked)
 }
 
 function cityOf(name) {
@@ -52,7 +58,7 @@ export const routes = {
     let offer = id ? world.prePublish.offers.find((o) => o.id === id) : null
     if (id && !offer) return fail('特惠行程不存在')
     if (!offer) {
-      offer = { id: world.prePublish.nextId++, type: 0, remains: 4, finish_time: 0, passengers: [] }
+      offer = { id: world.prePublish.nextId++, type: 0, seats: 4, remains: 4, finish_time: 0, passengers: [] }
       world.prePublish.offers.unshift(offer)
     }
     Object.assign(offer, {
@@ -62,6 +68,7 @@ export const routes = {
       to_city: cityOf(fields.to_address ?? fields.to_name), to_name: String(fields.to_name),
       to_address: String(fields.to_address ?? ''), to_x: String(fields.to_x), to_y: String(fields.to_y),
     })
+    offer.remains = remainsOf(offer)
     return ok({
       pre_id: String(offer.id), start_city: offer.start_city, to_city: offer.to_city,
       qrcode: pngDataUrl(qrLikePng(`pre-${offer.id}`)),

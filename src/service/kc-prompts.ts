@@ -1,0 +1,32 @@
+import { FAILURE, isSessionExpired } from '@/utils/request'
+import { snackbar } from '@/service/login-service'
+
+export const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The answer's `msg` when it has one, else the operation's own text. */
+export function msgOr(answer: unknown, fallback: string): string {
+  const msg = isMap(answer) ? answer.msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : fallback
+}
+
+/** The "提示" / "请求超时" bar of a request that brought no answer; silent once the login page took over. */
+export function timeoutBar(error: unknown): void {
+  if (isSessionExpired(error)) return
+  snackbar('提示', '请求超时')
+}
+
+/** Whether a thrown text is one of the request pipeline's own failure texts (no answer from the server). */
+export function isPipelineFailure(text: string): boolean {
+  return Object.values(FAILURE).some((f) => text === f.msg || (f.errCode === 5000 && text.startsWith(f.msg)))
+}
+
+/** A text, or "" for anything that is not a text or a number. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** The car number of the driver record held by the app-wide controller. */
+export function carNoOf(driverInfo: unknown): string {
+  const info = isMap(driverInfo) ? driverInfo.driver_info : undefined
+  return isMap(info) ? text(info.car_no) : ''
+}
