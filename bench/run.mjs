@@ -170,16 +170,16 @@ try {
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`
   console.log(`\nCold start, CPU throttled 4×, median of ${RUNS} (ratio to an empty Vite page):`)
   console.log(`  empty page painted          ${fmt(empty.paint)}`)
-  console.log(`  app: first screen painted   ${fmt(first.paint)}  (${ratio(first.paint, empty.paint)})`)
+  console.log(`  app: first screen painted   ${fmt(first.paint)}  (${ratio(first.paint, empty.paint)}; target <= 2.5×)`)
   console.log(`  app: first page shown       ${fmt(first.ready)}  (${ratio(first.ready, empty.ready)})`)
   console.log(`  app: home screen shown      ${fmt(home.ready)}  (${ratio(home.ready, empty.ready)})`)
   console.log(`  app: home with its data     ${fmt(homeData.ready)}  (${ratio(homeData.ready, empty.ready)})`)
+  console.log(`  app: login page shown       ${fmt(login.ready)}  (${ratio(login.ready, empty.ready)})`)
   if ('error' in grab) console.log(`\n"neworder" frame to the grab overlay's card: not measured (${grab.error})`)
   else {
     console.log(`\n"neworder" frame to the grab overlay's first card painted, CPU throttled 4×, median of ${RUNS}:`)
     console.log(`  frame to card ${fmt(grab.latency)}, simulator's waiting-list answer ${fmt(grab.answer)}  (${ratio(grab.latency, grab.answer)})`)
   }
-  console.log(`  app: login page shown       ${fmt(login.ready)}  (${ratio(login.ready, empty.ready)})`)
 
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
