@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const home = (page: Page) => onTop(page, '/')
-
-async function signIn(page: Page): Promise<void> {
-  const login = onTop(page, '/common/login')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000000')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
-  await expect(home(page)).toBeVisible()
-}
 
 /** Pushes a route through the app's navigation, as a tap on its entry would. */
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
