@@ -109,5 +109,21 @@ export async function currentRoute(page: Page): Promise<string | null> {
   })
 }
 
+/** The page of a route in the app's page stack (on top or under another). */
+export const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
+
+/** Signs in as the simulator's driver with the password and waits for the express-car home. */
+export async function signIn(page: Page): Promise<void> {
+  const login = onTop(page, '/common/login')
+  await expect(login).toBeVisible()
+  await login.locator('input[name="phone"]').fill('13800000000')
+  await login.locator('.login__check').tap()
+  await login.locator('.login__main').tap()
+  await expect(login.getByText('请输入登录密码')).toBeVisible()
+  await login.locator('input[name="password"]').fill('123456')
+  await login.locator('.login__main').tap()
+  await expect(onTop(page, '/')).toBeVisible()
+}
+
 export { expect }
 export type { Page }

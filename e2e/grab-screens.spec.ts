@@ -1,34 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const home = (page: Page) => onTop(page, '/')
-
-async function signIn(page: Page): Promise<void> {
-  const login = onTop(page, '/common/login')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000000')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
-  await expect(home(page)).toBeVisible()
-}
 
 /** Pushes a route through the app's navigation, as a tap on its entry would. */
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
   await expect(onTop(page, route)).toBeVisible()
-}
-
-/** Runs an operation of the live express-car home controller. */
-async function homeCall(page: Page, method: string): Promise<void> {
-  await page.evaluate((m) => {
-    const regs = (window as any).__ovra.registry._regs as Map<unknown, { instance?: any }>
-    const homeService = [...regs.values()].map((r) => r.instance).find((i) => i && typeof i.goQrcode === 'function')
-    homeService[m]()
-  }, method)
 }
 
 test('the ride code pauses dispatch, closes itself when its countdown ends and resumes dispatch', async ({ openApp, sim, context }) => {
@@ -42,7 +20,11 @@ test('the ride code pauses dispatch, closes itself when its countdown ends and r
 
   await sim.script('driver/user/qrcode_url', { status: 1, url: `${sim.url}/qrcode/ride-10086-0.png`, djs: 4, can_set_price: 1 })
   await sim.clearRequests()
-  await homeCall(page, 'goQrcode')
+  // The home's welcome ad may come up over it at any time: the driver closes it.
+  await page.addLocatorHandler(home(page).getByTestId('welcome-ad'), () => home(page).getByTestId('welcome-close').tap())
+  // Going online shows the heat map: back to the index tab for its entry tile.
+  await home(page).getByTestId('home-tab-0').tap()
+  await home(page).locator('[data-testid="nav-tile"][data-title="乘车码"]').tap()
   const qr = onTop(page, '/kc/my-qrcode')
   await expect(qr).toBeVisible()
   await expect.poll(async () => (await sim.requests('driver/kc/driver/pause')).length).toBe(1)

@@ -1,21 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const home = (page: Page) => onTop(page, '/')
-
-/** Signs in as the simulator's driver with the password and waits for the express-car home. */
-async function signIn(page: Page): Promise<void> {
-  const login = onTop(page, '/common/login')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000000')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
-  await expect(home(page)).toBeVisible()
-}
 
 test('online, a new order, a dispatched order to its trip, and offline', async ({ openApp, sim, context }) => {
   test.setTimeout(90_000)

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigation } from '@/core/navigation'
 import { PAGE_ENTRY } from '@/core/page'
 import { urlLauncher } from '@/platform/url-launcher/web'
@@ -8,19 +8,27 @@ import GetWebView from './GetWebView.vue'
 import { decideNavigation } from './web-view-policy'
 
 describe('GetWebView', () => {
+  // The nav bar re-measures itself 100, 200 and 300 ms after mounting, even once unmounted: on a fake
+  // clock those timers are dropped with the test instead of firing after the environment is gone.
+  let mounted: VueWrapper[] = []
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     navigation.reset()
     navigation.configure([{ name: '/', page: () => defineComponent({ render: () => h('div') }), bindings: [] }], { GetWebView })
     void navigation.offAllNamed('/')
   })
-  afterEach(() => navigation.reset())
-  // The nav bar measures itself again 100, 200 and 300 ms after mounting; let those run before the
-  // test environment goes away, or they fail on a missing window.
-  afterAll(() => new Promise((r) => setTimeout(r, 350)))
+  afterEach(() => {
+    for (const w of mounted) w.unmount()
+    mounted = []
+    navigation.reset()
+    vi.clearAllTimers()
+    vi.useRealTimers()
+  })
 
   const open = async (url: unknown) => {
     void navigation.to('GetWebView', { title: '协议', url })
     const w = mount(GetWebView, { global: { provide: { [PAGE_ENTRY as symbol]: navigation.top } } })
+    mounted.push(w)
     await flushPromises()
     return w
   }

@@ -6,7 +6,7 @@ import { BaseWidget } from '@/components/base-widget'
 import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import { GrabGuard, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
+import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
 
 /** What the panel needs of the trip screen's controller; handed in by the bindings. */
 export interface ChainedOrderHost {
@@ -97,7 +97,7 @@ export class RobOrderController extends Controller {
   }
 
   isAccepting(item: GrabListItem): boolean {
-    return item.accepting === 1 || (this.acceptingId.value !== 0 && item.id === this.acceptingId.value)
+    return isGrabRunning(item, this.acceptingId.value)
   }
 
   async accept(id: number): Promise<void> {
@@ -105,7 +105,7 @@ export class RobOrderController extends Controller {
     if (this.acceptingId.value === id || !guard.tryStart(id)) return
     Loading.showLoading()
     this.acceptingId.value = id
-    this._markAccepting(id)
+    this.robOrderList.value = markAccepting(this.robOrderList.value, id)
     let answered = false
     try {
       const answer = await this._api.robOrderAccept(id, false)
@@ -143,15 +143,6 @@ export class RobOrderController extends Controller {
   private _releaseTimer(): void {
     this.robOrderTimer?.cancel()
     this.robOrderTimer = undefined
-  }
-
-  private _markAccepting(id: number): void {
-    const list = this.robOrderList.value
-    const i = list.findIndex((item) => item.id === id)
-    if (i < 0) return
-    const copy = list.slice()
-    copy[i] = { ...list[i], accepting: 1 }
-    this.robOrderList.value = copy
   }
 
   private _tick(): void {

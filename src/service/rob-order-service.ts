@@ -6,7 +6,7 @@ import { BaseWidget } from '@/components/base-widget'
 import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { TTS } from '@/utils/tts'
-import { GrabGuard, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
+import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
 
 export const ROB_ORDER_ROUTE = '/kc/rob-order'
 export const TRIP_ROUTE = '/kc/trip'
@@ -86,7 +86,7 @@ export class RobOrderService extends Controller {
 
   /** Whether the item's button shows the grab as running. */
   isAccepting(item: GrabListItem): boolean {
-    return item.accepting === 1 || (this.acceptingId.value !== 0 && item.id === this.acceptingId.value)
+    return isGrabRunning(item, this.acceptingId.value)
   }
 
   /** Grabs the order; completes when the grab has been answered. */
@@ -95,7 +95,7 @@ export class RobOrderService extends Controller {
     if (this.acceptingId.value === id || !guard.tryStart(id)) return
     Loading.showLoading()
     this.acceptingId.value = id
-    this._markAccepting(id)
+    this.robOrderList.value = markAccepting(this.robOrderList.value, id)
     let ok = false
     try {
       const answer = (await this._api.robOrderAccept(id, false)) as Record<string, unknown>
@@ -138,15 +138,6 @@ export class RobOrderService extends Controller {
   goTrip(travelId: unknown): void {
     if (navigation.currentRoute === ROB_ORDER_ROUTE) void navigation.offNamed(TRIP_ROUTE, { id: travelId })
     else void navigation.toNamed(TRIP_ROUTE, { id: travelId })
-  }
-
-  private _markAccepting(id: number): void {
-    const list = this.robOrderList.value
-    const i = list.findIndex((item) => item.id === id)
-    if (i < 0) return
-    const copy = list.slice()
-    copy[i] = { ...list[i], accepting: 1 }
-    this.robOrderList.value = copy
   }
 
   private _tick(): void {

@@ -22,13 +22,7 @@ import type { MapViewEvent } from './s/map-view-event'
 export type MapEventCallback = (value: any) => void
 
 /** The configuration and callbacks of one map view, fixed when the view is built. */
-export interface TMapWidgetConfig {
-  tnKey: string
-  iosHeightDifference: number
-  latitude: number
-  longitude: number
-  showUserLoc: number
-  zoom?: number
+export interface TMapWidgetConfig extends MapCreationParams {
   onMapViewCreated: (map: TencentBridgeMap) => void
   onErrorInfo: MapEventCallback
   onCameraChangeDidZoom?: MapEventCallback

@@ -1,7 +1,7 @@
 import type { TencentBridgeMap } from '@/plugins/tencent-bridge-map/tencent-bridge-map'
 import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
 import { LogTool } from '@/utils/log-tool'
-import { appDarkMode, draw, linePoints, mapStyleValue } from './tencent-map-support'
+import { INFO_MARKER_LOOK, appDarkMode, draw, linePoints, mapStyleValue } from './tencent-map-support'
 import type { PointMap } from '@/plugins/tencent-bridge-map/definitions'
 
 const CLASS = 'ChainInfoTencentMapController'
@@ -61,12 +61,7 @@ export class ChainInfoTencentMapController {
         lon: longitude,
         title,
         imgName: 'begin',
-        showInfo: 1,
-        infoWindowEnable: 1,
-        clickEnable: 0,
-        infoWindowType: 1,
-        titleColor: '#000000',
-        subTitle1Color: '#ffffff',
+        ...INFO_MARKER_LOOK,
         infoAnchorX: this._infoAnchor.x,
         infoAnchorY: this._infoAnchor.y,
       }),

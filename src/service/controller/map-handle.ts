@@ -1,7 +1,6 @@
 import type { TencentBridgeMap } from '@/plugins/tencent-bridge-map/tencent-bridge-map'
-import { registry } from '@/core/registry'
-import { BaseService } from '@/service/base-service'
 import { LogTool } from '@/utils/log-tool'
+import { appDarkMode, mapStyleValue as styleOf } from './tencent-map-support'
 
 /** The drawing operations of a map view handle that the preview and track controllers use. */
 export type MapDrawing = Pick<
@@ -11,7 +10,7 @@ export type MapDrawing = Pick<
 
 /** The map style of the app's dark-mode flag: 2 night, 1 day. */
 export function mapStyleValue(): number {
-  return registry.maybeFind(BaseService)?.isDarkMode.value ? 2 : 1
+  return styleOf(appDarkMode()).value
 }
 
 /**

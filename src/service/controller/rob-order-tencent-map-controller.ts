@@ -4,6 +4,7 @@ import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
 import type { DriveRouteLineArgs, EdgePaddingArgs, MarkerArgs } from '@/plugins/tencent-bridge-map/definitions'
 import { LogTool } from '@/utils/log-tool'
 import { draw, isMap, mapStyleValue, type MapDrawing } from './map-handle'
+import { INFO_MARKER_LOOK } from './tencent-map-support'
 
 type Coord = number | string | undefined
 
@@ -161,12 +162,7 @@ export class RobOrderTencentMapController {
       lon,
       title,
       imgName,
-      showInfo: 1,
-      infoWindowEnable: 1,
-      clickEnable: 0,
-      infoWindowType: 1,
-      titleColor: '#000000',
-      subTitle1Color: '#ffffff',
+      ...INFO_MARKER_LOOK,
       infoAnchorX: this.infoAnchorX,
       infoAnchorY: this.infoAnchorY,
     }

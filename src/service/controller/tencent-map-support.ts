@@ -9,6 +9,16 @@ export function mapStyleValue(dark: boolean): { value: number } {
   return { value: dark ? MapStyle.night : MapStyle.day }
 }
 
+/** How the order maps' point markers look: an info window that takes no taps, dark title, light subtitle. */
+export const INFO_MARKER_LOOK = {
+  showInfo: 1,
+  infoWindowEnable: 1,
+  clickEnable: 0,
+  infoWindowType: 1,
+  titleColor: '#000000',
+  subTitle1Color: '#ffffff',
+} as const
+
 /** Sends a drawing operation nobody waits for; a failure only reaches the debug console. */
 export function draw(call: Promise<unknown>, what: string): void {
   fireAndForget(call, what)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GrabGuard, formatDistance, tickCountdown } from './grab-list'
+import { GrabGuard, formatDistance, isGrabRunning, markAccepting, tickCountdown } from './grab-list'
 
 describe('formatDistance', () => {
   it.each([
@@ -62,5 +62,22 @@ describe('GrabGuard', () => {
     g.finish(1, false)
     expect(g.isBusy(1)).toBe(false)
     expect(g.tryStart(1)).toBe(true)
+  })
+})
+
+describe('markAccepting / isGrabRunning', () => {
+  it('marks the grabbed order on a copy and leaves a list without it as it is', () => {
+    const list = [{ id: 1 }, { id: 2 }]
+    const marked = markAccepting(list, 2)
+    expect(marked).not.toBe(list)
+    expect(marked).toEqual([{ id: 1 }, { id: 2, accepting: 1 }])
+    expect(markAccepting(list, 3)).toBe(list)
+  })
+
+  it('shows a grab as running when marked or in flight', () => {
+    expect(isGrabRunning({ id: 1, accepting: 1 }, 0)).toBe(true)
+    expect(isGrabRunning({ id: 1 }, 1)).toBe(true)
+    expect(isGrabRunning({ id: 1 }, 2)).toBe(false)
+    expect(isGrabRunning({ id: 0 }, 0)).toBe(false)
   })
 })

@@ -44,6 +44,20 @@ export function tickCountdown<T extends GrabListItem>(list: readonly T[]): T[] {
   return out
 }
 
+/** Whether an item's button shows its grab as running: marked in the list, or the grab now in flight. */
+export function isGrabRunning(item: GrabListItem, acceptingId: number): boolean {
+  return item.accepting === 1 || (acceptingId !== 0 && item.id === acceptingId)
+}
+
+/** The list with the grabbed order marked as accepting, as a copy so the screen redraws; the same list without it. */
+export function markAccepting<T extends GrabListItem>(list: T[], id: unknown): T[] {
+  const i = list.findIndex((item) => item.id === id)
+  if (i < 0) return list
+  const copy = list.slice()
+  copy[i] = { ...list[i], accepting: 1 }
+  return copy
+}
+
 /**
  * Guards grabs by order id: a second grab of the same order is refused while its request runs and
  * for five seconds after a success; a grab of another order may start at once.
