@@ -23,7 +23,8 @@ export function timeoutBar(error: unknown): void {
 export function isNoAnswer(answer: unknown): boolean {
   if (isSessionExpired(answer)) return true
   if (!isMap(answer) || answer.status !== 0) return false
-  return Object.values(FAILURE).some((f) => answer.errCode === f.errCode)
+  const msg = typeof answer.msg === 'string' ? answer.msg : ''
+  return Object.values(FAILURE).some((f) => answer.errCode === f.errCode && isPipelineFailure(msg))
 }
 
 /** Whether a thrown text is one of the request pipeline's own failure texts (no answer from the server). */
