@@ -126,3 +126,20 @@ test('the back key asks before stopping while listening', async ({ openApp, sim,
   await expect(page.getByText('听单中，退出App确定停止?')).toBeVisible()
   expect(await currentRoute(page)).toBe('/')
 })
+
+test('the entry carousel turns by a mouse drag too, and "奖励" on its second page opens the reward list', async ({ openApp, sim, context }) => {
+  const page = await openHome(openApp, sim, context)
+  const welcome = home(page).getByTestId('welcome-close')
+  if (await welcome.isVisible()) await welcome.tap()
+  const swiper = home(page).getByTestId('home-swiper')
+  const box = (await swiper.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 40, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 40, y, { steps: 5 })
+  await page.mouse.up()
+  expect(await currentRoute(page)).toBe('/')
+  await expect(home(page).getByTestId('swiper-bar').nth(1)).toHaveClass(/is-current/)
+  await home(page).locator('[data-testid="nav-tile"][data-title="奖励"]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/kc/reward')
+})

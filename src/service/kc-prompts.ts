@@ -15,6 +15,18 @@ export function timeoutBar(error: unknown): void {
   snackbar('提示', '请求超时')
 }
 
+/**
+ * Whether an answer is one the pipeline made up for a request that got no answer (time-out, no
+ * connection, a body that is not an answer) or took over (an expired session): these screens treat
+ * it as a failed request.
+ */
+export function isNoAnswer(answer: unknown): boolean {
+  if (isSessionExpired(answer)) return true
+  if (!isMap(answer) || answer.status !== 0) return false
+  const msg = typeof answer.msg === 'string' ? answer.msg : ''
+  return Object.values(FAILURE).some((f) => answer.errCode === f.errCode && isPipelineFailure(msg))
+}
+
 /** Whether a thrown text is one of the request pipeline's own failure texts (no answer from the server). */
 export function isPipelineFailure(text: string): boolean {
   return Object.values(FAILURE).some((f) => text === f.msg || (f.errCode === 5000 && text.startsWith(f.msg)))

@@ -70,6 +70,7 @@ describe('loading', () => {
     ['a refusal', { status: 0, msg: '请先出车' }, ['请先出车'], []],
     ['a refusal without msg', { status: 0 }, ['加载失败'], []],
     ['no answer', null, [], ['提示\n请求超时']],
+    ['no connection (the pipeline\'s answer)', { status: 0, errCode: 1003, msg: '网络异常' }, [], ['提示\n请求超时']],
   ])('%s keeps the loading animation', async (_n, answer, alerts, bars) => {
     await open(answer)
     expect([c.isLoading.value, ui.openTexts(), ui.snackbars]).toEqual([true, alerts, bars])
@@ -126,6 +127,7 @@ describe('saving', () => {
   it.each([
     ['a refusal without msg', async () => ({ status: 0 }), ['保存失败'], []],
     ['no answer', async () => Promise.reject(new Error('x')), [], ['提示\n请求超时']],
+    ['a time-out (the pipeline\'s answer)', async () => ({ status: 0, errCode: 1002, msg: '远程服务响应超时' }), [], ['提示\n请求超时']],
   ])('%s keeps the page and the edits', async (_n, impl, alerts, bars) => {
     await open()
     c.kcPreBegin.value = '08:00'

@@ -11,7 +11,7 @@ import { storage } from '@/utils/storage'
 import { BaseService } from './base-service'
 import { FloatButtonController } from './controller/float-button-controller'
 import { HomeService } from './home-service'
-import { isMap, msgOr, text, timeoutBar } from './kc-prompts'
+import { isMap, isNoAnswer, msgOr, text, timeoutBar } from './kc-prompts'
 
 export type TimeKind = 'onTheWayTime' | 'startTime' | 'endTime'
 
@@ -69,6 +69,10 @@ export class KcSettingService extends Controller {
     try {
       const res = await new API().getKcModelConf({})
       if (this.isClosed) return
+      if (isNoAnswer(res)) {
+        timeoutBar(res)
+        return
+      }
       if (!isMap(res) || res.status !== 1) {
         void BaseWidget.mlAlert(msgOr(res, '加载失败'))
         return
@@ -116,7 +120,8 @@ export class KcSettingService extends Controller {
     try {
       const res = await new API().saveKcModelConf(this.saveFields())
       if (this.isClosed) return
-      if (isMap(res) && res.status === 1) {
+      if (isNoAnswer(res)) timeoutBar(res)
+      else if (isMap(res) && res.status === 1) {
         navigation.back()
         void BaseWidget.mlToast('设置成功')
       } else {

@@ -97,6 +97,8 @@ describe('the code and its countdown', () => {
     ['a refusal', { status: 0, msg: '您暂无乘车码权限' }, '您暂无乘车码权限'],
     ['an unreadable djs', { status: 1, url: 'x', djs: '3.5' }, '获取数据失败，关闭页面，稍后再试'],
     ['a url that is no text', { status: 1, url: null, djs: 3 }, '获取数据失败，关闭页面，稍后再试'],
+    ['no connection (the pipeline\'s answer)', { status: 0, errCode: 1003, msg: '网络异常' }, '获取数据失败，关闭页面，稍后再试'],
+    ['a time-out (the pipeline\'s answer)', { status: 0, errCode: 1001, msg: '连接远程服务超时' }, '获取数据失败，关闭页面，稍后再试'],
   ])('closes after the alert on %s', async (_, answer, text) => {
     await open(answer)
     expect([ui.openTexts(), c.isLoading.value]).toEqual([[text], true])

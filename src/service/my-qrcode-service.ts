@@ -7,7 +7,8 @@ import { gallery as webGallery } from '@/platform/gallery/web'
 import type { Gallery } from '@/platform/gallery/types'
 import { AppFlags } from '@/utils/app-flags'
 import { LogTool } from '@/utils/log-tool'
-import { Request } from '@/utils/request'
+import { isSessionExpired, Request } from '@/utils/request'
+import { isNoAnswer } from './kc-prompts'
 
 export const MY_QRCODE_ROUTE = '/kc/my-qrcode'
 export const LOAD_FAILED_TEXT = '获取数据失败，关闭页面，稍后再试'
@@ -76,6 +77,11 @@ export class MyQrcodeService extends Controller {
       return false
     }
     if (this.isClosed) return false
+    if (isSessionExpired(answer)) return false
+    if (isNoAnswer(answer)) {
+      this._failAndClose(LOAD_FAILED_TEXT)
+      return false
+    }
     if (!isMap(answer) || answer.status !== 1) {
       this._failAndClose(isMap(answer) ? answer.msg : LOAD_FAILED_TEXT)
       return false

@@ -92,6 +92,7 @@ describe('paging', () => {
     ['a refusal', { status: 0, msg: '车辆不存在' }, ['车辆不存在'], []],
     ['a refusal without msg', { status: 2 }, ['加载失败'], []],
     ['no answer', null, [], ['提示\n请求超时']],
+    ['no connection (the pipeline\'s answer)', { status: 0, errCode: 1003, msg: '网络异常' }, [], ['提示\n请求超时']],
   ])('%s keeps the full-page animation and frees the next request', async (_n, value, alerts, bars) => {
     if (value === null) pending[0].answer(Promise.reject(new Error('x')))
     else pending[0].answer(value)

@@ -102,6 +102,7 @@ describe('opening', () => {
     ['a refusal', { status: 0, msg: '特惠行程不存在' }, ['特惠行程不存在'], []],
     ['a refusal without msg', { status: 3 }, ['加载失败'], []],
     ['no answer', null, [], ['提示\n请求超时']],
+    ['no connection (the pipeline\'s answer)', { status: 0, errCode: 1003, msg: '网络异常' }, [], ['提示\n请求超时']],
   ])('%s keeps the loading animation', async (_n, answer, alerts, bars) => {
     api.getPrePublishView.mockImplementation(async () => answer ?? Promise.reject(new Error('boom')))
     await open(3300)
@@ -274,7 +275,10 @@ describe('publishing', () => {
     expect([ui.dialogs[0].content, c.priceController.value]).toEqual(['加载失败', '45.00'])
     api.doPrePublish.mockRejectedValueOnce(new Error('x'))
     await c.doPublish()
-    expect(ui.snackbars).toEqual(['提示\n请求超时'])
+    api.doPrePublish.mockResolvedValueOnce({ status: 0, errCode: 1002, msg: '远程服务响应超时' })
+    await c.doPublish()
+    expect(ui.snackbars).toEqual(['提示\n请求超时', '提示\n请求超时'])
+    expect(ui.openTexts()).toEqual([])
     expect(ui.loading.shown).toBe(ui.loading.hidden)
   })
 })

@@ -12,7 +12,7 @@ import { LogTool } from '@/utils/log-tool'
 import { BaseService } from './base-service'
 import { snackbar } from './login-service'
 import { PreferentialListService } from './preferential-list-service'
-import { carNoOf, isMap, isPipelineFailure, msgOr, text, timeoutBar } from './kc-prompts'
+import { carNoOf, isMap, isNoAnswer, isPipelineFailure, msgOr, text, timeoutBar } from './kc-prompts'
 
 /** A place of the offer: coordinates as numbers or decimal texts, as they were received. */
 export interface OfferPlace {
@@ -119,6 +119,10 @@ export class PreferentialService extends Controller {
     try {
       const res = await new API().getPrePublishInfo({ car_no: this.carNo })
       if (this.isClosed) return
+      if (isNoAnswer(res)) {
+        timeoutBar(res)
+        return
+      }
       if (!isMap(res) || res.status !== 1) {
         void BaseWidget.mlAlert(msgOr(res, '加载失败'))
         return
@@ -144,6 +148,10 @@ export class PreferentialService extends Controller {
     try {
       const res = await new API().getPrePublishView({ id: this.preId.value, car_no: this.carNo })
       if (this.isClosed) return
+      if (isNoAnswer(res)) {
+        timeoutBar(res)
+        return
+      }
       if (!isMap(res) || res.status !== 1 || !isMap(res.data)) {
         if (isMap(res) && res.status === 1) LogTool.d('PreferentialService', 'offer view without its record')
         void BaseWidget.mlAlert(msgOr(isMap(res) && res.status !== 1 ? res : null, '加载失败'))
@@ -304,6 +312,10 @@ export class PreferentialService extends Controller {
       const res = await new API().doPrePublish(fields)
       Loading.hideLoading()
       if (this.isClosed) return
+      if (isNoAnswer(res)) {
+        timeoutBar(res)
+        return
+      }
       if (!isMap(res) || res.status !== 1) {
         const status = isMap(res) ? res.status : undefined
         const price = isMap(res) ? text(res.price) : ''
@@ -355,6 +367,10 @@ export class PreferentialService extends Controller {
       const res = await new API().closePrePublish({ id: this.preId.value })
       Loading.hideLoading()
       if (this.isClosed) return
+      if (isNoAnswer(res)) {
+        timeoutBar(res)
+        return
+      }
       const closed = isMap(res) && res.status === 1
       void BaseWidget.mlAlert(msgOr(res, closed ? '行程已关闭' : '关闭失败'), {
         onConfirm: (close) => {

@@ -35,6 +35,7 @@ it.each([
   ['a refusal', async () => ({ status: 0, msg: '未登录' }), ['未登录'], []],
   ['a refusal without msg', async () => ({ status: 2 }), ['奖惩记录加载失败'], []],
   ['no answer', async () => Promise.reject(new Error('x')), [], ['提示\n请求超时']],
+  ['no connection (the pipeline\'s answer)', async () => ({ status: 0, errCode: 1003, msg: '网络异常' }), [], ['提示\n请求超时']],
 ])('%s keeps the loading animation', async (_n, impl, alerts, bars) => {
   const c = await load(impl)
   expect([c.isLoading.value, ui.openTexts(), ui.snackbars]).toEqual([true, alerts, bars])

@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
 import { LogTool } from '@/utils/log-tool'
-import { isMap, msgOr, timeoutBar } from './kc-prompts'
+import { isMap, isNoAnswer, msgOr, timeoutBar } from './kc-prompts'
 
 /** The rewards and penalties of the last three months; loaded once. */
 export class RewardService extends Controller {
@@ -18,6 +18,10 @@ export class RewardService extends Controller {
     try {
       const res = await new API().getPunishList({ is_kc: 1, row_no: 0, page_size: 10 })
       if (this.isClosed) return
+      if (isNoAnswer(res)) {
+        timeoutBar(res)
+        return
+      }
       if (!isMap(res) || res.status !== 1) {
         void BaseWidget.mlAlert(msgOr(res, '奖惩记录加载失败'))
         return

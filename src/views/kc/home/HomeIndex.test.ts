@@ -46,13 +46,27 @@ describe('entry carousel', () => {
     expect(mount(HomeIndex).findAll('[data-testid="swiper-bar"]')).toHaveLength(0)
   })
 
-  it('turns pages by swiping only, without wrapping', async () => {
-    const w = mount(HomeIndex)
+  type Swipe = (w: ReturnType<typeof mount>, dx: number) => Promise<void>
+  const byTouch: Swipe = async (w, dx) => {
     const swiper = w.find('[data-testid="home-swiper"]')
-    const swipe = async (dx: number) => {
-      await swiper.trigger('touchstart', { touches: [{ clientX: 200 }] })
-      await swiper.trigger('touchend', { changedTouches: [{ clientX: 200 + dx }] })
-    }
+    await swiper.trigger('touchstart', { touches: [{ clientX: 200 }] })
+    await swiper.trigger('touchend', { changedTouches: [{ clientX: 200 + dx }] })
+  }
+  // A desktop browser drags with the mouse; the click that ends the drag on a tile opens nothing.
+  const byMouse: Swipe = async (w, dx) => {
+    const onTile = w.find('[data-title="收入"]')
+    await onTile.trigger('mousedown', { clientX: 200 })
+    await onTile.trigger('mouseup', { clientX: 200 + dx })
+    await onTile.trigger('click')
+  }
+
+  it.each([
+    ['touch', byTouch],
+    ['mouse', byMouse],
+  ])('turns pages by swiping only (%s), without wrapping', async (_kind, swipeWith) => {
+    const to = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined)
+    const w = mount(HomeIndex)
+    const swipe = (dx: number) => swipeWith(w, dx)
     const current = () => w.findAll('[data-testid="swiper-bar"]').findIndex((b) => b.classes().includes('is-current'))
     expect(current()).toBe(0)
     await swipe(-100)
@@ -61,6 +75,8 @@ describe('entry carousel', () => {
     expect(current()).toBe(1)
     await swipe(100)
     expect(current()).toBe(0)
+    expect(to).not.toHaveBeenCalled()
+    to.mockRestore()
   })
 })
 

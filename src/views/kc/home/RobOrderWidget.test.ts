@@ -112,10 +112,10 @@ describe('RobOrderWidget controls', () => {
     expect(to).toHaveBeenCalledWith('/kc/rob-order-view', { id: 880001 })
   })
 
-  it('close asks for the waiting count, then hides the layer and keeps the list', async () => {
+  it('close asks for the waiting count and hides the layer at once, keeping the list', async () => {
+    home.getWaitingCount.mockImplementation(() => new Promise(() => undefined))
     const w = mountWith(order())
     await w.find('[data-testid="rob-order-close"]').trigger('click')
-    await flushPromises()
     expect(home.getWaitingCount).toHaveBeenCalled()
     expect(home.showRobOrder.value).toBe(false)
     expect(home.robOrderList.value).toHaveLength(1)
