@@ -6,6 +6,7 @@ import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { FakeHomeMap } from '@/test/fake-home-map'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
+import { BaseService } from './base-service'
 import { HomeMapService } from './home-map-service'
 import { EVENT_MAP_DID_MOVE, EVENT_MAP_DID_MOVE2 } from './controller/home-tencent-map-controller'
 
@@ -222,6 +223,18 @@ describe('did-move events', () => {
 
 describe('company report', () => {
   const REPORT = { status: 1, company_id: 12, company_list: [{ id: 12, name: 'A', lat: 25, lng: 104 }, { id: 13, name: 'B', lat: '25.5', lng: '104.5' }], today_count: 3 }
+
+  it.each([
+    [{ show_kc_report: 1 }, true],
+    [{ show_kc_report: '1' }, true],
+    [{ show_kc_report: 0, driver_info: { show_kc_report: 1 } }, false],
+    [{ driver_info: { show_kc_report: 1 } }, false],
+    [{}, false],
+  ])('reads the report button from the top-level entry of %j: %s', (info, shown) => {
+    registry.put(BaseService, { driverInfo: ref(info), isDarkMode: ref(false) } as unknown as BaseService)
+    start().onReady()
+    expect(s.showKcReport.value).toBe(shown)
+  })
 
   it('loads once, then only when forced', async () => {
     start()

@@ -77,7 +77,8 @@ export class HomeMapService extends Controller {
   override onReady(): void {
     try {
       const info = registry.maybeFind(BaseService)?.driverInfo.value
-      this.showKcReport.value = Number(info?.driver_info?.show_kc_report ?? info?.show_kc_report) === 1
+      // A top-level entry of the driver information; `driver_info` may carry a field of that name too.
+      this.showKcReport.value = Number(info?.show_kc_report) === 1
     } catch {
       this.showKcReport.value = false
     }

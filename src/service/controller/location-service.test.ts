@@ -133,12 +133,26 @@ describe('position upload', () => {
     await clock.flush()
     const sent = fakes.http.find(UPLOAD)
     expect(sent).toHaveLength(1)
-    expect(sent[0].form).toMatchObject({ longitude: String(LON0), latitude: String(LAT0), 'androidExtInfo[coordType]': '1', 'androidExtInfo[geoLocationAdapter]': '0' })
+    expect(sent[0].form).toMatchObject({ longitude: '104.9', latitude: '25.0', 'androidExtInfo[coordType]': '1', 'androidExtInfo[geoLocationAdapter]': '0' })
     expect(logs).toContain('上传坐标成功！')
     expect(detect.isBrake.value).toBe(false)
     // Slots were emptied: the next tick has nothing to send.
     await clock.advance(3127)
     expect(fakes.http.find(UPLOAD)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a bare fix', { longitude: 105, latitude: 25, time: 1700000000000 }, { longitude: '105.0', latitude: '25.0', accuracy: '', speed: '', altitude: '0.0', bearing: '0', from: '', globalThirdPartyMaps: '', time: '1700000000000' }],
+    ['a full fix', { longitude: '104.93', latitude: '25.09', accuracy: 5.5, speed: 3, altitude: 1200, bearing: 90, time: '1700000000001' }, { longitude: '104.93', latitude: '25.09', accuracy: '5.5', speed: '3', altitude: '1200.0', bearing: '90', time: '1700000000001' }],
+  ])('sends %s as the form fields of its record', async (_name, first, fields) => {
+    s.updateLocation(first)
+    s.updateLocation({ ...first, latitude: Number(first.latitude) + 10 / M })
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    const [sent] = fakes.http.find(UPLOAD)
+    expect(sent.form).toMatchObject({ ...fields, logTime: String(Math.floor((clock.now() - 3127) / 1000)) })
+    expect(Object.keys(sent.form!)).toEqual(['logTime', 'longitude', 'latitude', 'accuracy', 'speed', 'time', 'altitude', 'from', 'bearing', 'globalThirdPartyMaps'])
   })
 
   it('sends nothing while only one fix has come', async () => {

@@ -96,6 +96,21 @@ export function trackPoint(r: LocationRecord): string {
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
+ * The form fields of one record: the doubles keep their ".0" ("104.0", altitude "0.0") and a value
+ * the fix lacked goes as an empty field rather than being left out.
+ */
+export function uploadFields(r: LocationRecord): Record<string, unknown> {
+  return {
+    ...r,
+    longitude: doubleText(r.longitude),
+    latitude: doubleText(r.latitude),
+    accuracy: r.accuracy ?? null,
+    speed: r.speed ?? null,
+    altitude: typeof r.altitude === 'number' ? doubleText(r.altitude) : r.altitude,
+  }
+}
+
+/**
  * Turns fixes into location records, uploads the driver's position every 3127 ms while asked to,
  * shares navigation positions with the trip's passengers and records the trip's track.
  */
@@ -322,7 +337,7 @@ export class LocationService {
     }
     if (!sending) return
     try {
-      await new API().asyncLocation({ ...sending })
+      await new API().asyncLocation(uploadFields(sending))
       this.saveLog('上传坐标成功！')
       this._emptySlots()
       this._setBrake(false, 'asyncLocation')
