@@ -110,6 +110,16 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   // The simulator's two service areas are drawn as outlined paths in their own stroke colours.
   await expect.poll(() => map.locator('.leaflet-overlay-pane path[stroke="#1989fa"], .leaflet-overlay-pane path[stroke="#ff976a"]').count()).toBeGreaterThanOrEqual(2)
 
+  // The company report: loaded once with company 0; choosing another company reloads it and moves the map data to that company's point at once.
+  await map.getByTestId('report-button').tap()
+  await expect(map.getByTestId('report-panel')).toContainText('今日订单：312')
+  expect((await sim.requests('driver/statis/admin_view')).map((r) => r.fields.company_id)).toEqual(['0'])
+  await sim.clearRequests()
+  await map.getByTestId('report-company').selectOption('13')
+  await expect.poll(async () => (await sim.requests('driver/statis/admin_view')).map((r) => r.fields.company_id)).toEqual(['13'])
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/travel_map')).map((r) => [r.query.latitude, r.query.longitude])).toContainEqual(['25.0855', '104.905'])
+  await map.getByTestId('report-button').tap()
+
   // The waiting-orders link opens the grab overlay when orders wait, else says there are none.
   const link = map.getByTestId('waiting-link')
   await expect(link).toContainText('抢单大厅')
