@@ -187,7 +187,7 @@ describe('did-move events', () => {
     EventBus.instance.emit('EventHomeTencentMapCreated')
     EventBus.instance.emit(EVENT_MAP_DID_MOVE, { lat: 25, lon: 104 })
     await clock.advance(30)
-    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: 25, longitude: 104 })
+    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: '25.0', longitude: '104.0' })
     expect(s.isFirstMove).toBe(false)
   })
 
@@ -209,7 +209,7 @@ describe('did-move events', () => {
     s.useMapCenter = true
     api.updateHomeMapData.mockResolvedValue(answer([]))
     await s.updateHomeMapData(1, 1)
-    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: 26, longitude: 105 })
+    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: '26.0', longitude: '105.0' })
   })
 
   it('removes its did-move listeners on close', () => {
@@ -269,7 +269,7 @@ describe('company report', () => {
     await clock.flush()
     expect(s.useMapCenter).toBe(true)
     expect(map.of('restorationLocation')).toEqual([{ lat: 25.5, lon: 104.5 }])
-    expect(api.updateHomeMapData).toHaveBeenLastCalledWith({ latitude: 25.5, longitude: 104.5 })
+    expect(api.updateHomeMapData).toHaveBeenLastCalledWith({ latitude: '25.5', longitude: '104.5' })
     expect(host.setHotPointTimer.mock.calls).toEqual([[false], [true]])
 
     s.companyId.value = 12

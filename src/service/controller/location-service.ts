@@ -10,7 +10,9 @@ import { EventBus } from '@/utils/event-bus'
 import { LogTool, errorText } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { AppStorage } from '@/utils/storage'
-import { coordinate, fixTime } from './location-values'
+import { coordinate, doubleText, fixTime } from './location-values'
+
+export { doubleText } from './location-values'
 
 export const UPLOAD_PERIOD_MS = 3127
 export const TRACK_PERIOD_MS = 3000
@@ -68,10 +70,6 @@ const defaultHost: LocationHost = {
 
 const DOUBLE_TEXT = /^\s*[+-]?(\d+\.?\d*([eE][+-]?\d+)?|\.\d+([eE][+-]?\d+)?|NaN|Infinity)\s*$/
 
-/** A double written in shortest round-trip form, an integral value keeping ".0". */
-export function doubleText(v: number): string {
-  return Number.isInteger(v) && Math.abs(v) < 1e21 ? v.toFixed(1) : String(v)
-}
 
 /** A record's value written as it is held; a missing one as "null". */
 function valueText(v: unknown): string {
