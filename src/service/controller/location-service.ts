@@ -9,6 +9,7 @@ import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool, errorText } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
 import { coordinate, doubleText, fixTime } from './location-values'
 
@@ -347,7 +348,9 @@ export class LocationService {
       try {
         background = LocationService.host.isAppBackground()
       } catch {}
-      if (!background) void BaseWidget.mlToast(text + ', 位置上传失败！')
+      // An expired session is already taking the driver to the login page: no toast over it.
+      const expired = isSessionExpired(e)
+      if (!background && !expired) void BaseWidget.mlToast(text + ', 位置上传失败！')
       this._setBrake(true, 'asyncLocation')
     }
   }
