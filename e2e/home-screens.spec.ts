@@ -129,6 +129,28 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   else await expect(page.getByText('暂无订单')).toBeVisible()
 })
 
+test('the track page loads the whole track without fields, draws it and plays the car along it', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  const welcome = home(page).getByTestId('welcome-close')
+  if (await welcome.isVisible()) await welcome.tap()
+  await sim.clearRequests()
+  await home(page).locator('[data-testid="nav-tile"][data-title="轨迹"]').first().tap()
+  const track = page.locator('.track-view')
+  await expect(track.getByText('行驶记录')).toBeVisible()
+  await expect(track.locator('[data-test="track-distance"]')).toHaveText('18.6')
+  const [first] = await sim.requests('driver/kc/driver/vehicle_track_info')
+  expect(first.fields).toEqual({})
+  // Two segments in green with arrows, the gap between them in purple, and the car on the last point.
+  await expect.poll(() => track.locator('.leaflet-overlay-pane path[stroke="#3CB371"]').count()).toBe(2)
+  await expect(track.locator('.leaflet-overlay-pane path[stroke="#871F78"]')).toHaveCount(1)
+  await expect(track.locator('[data-marker-img="car_kc_icon"]')).toHaveCount(1)
+
+  await track.locator('[data-test="track-play"]').tap()
+  // The marker reports the points it reaches: the position time leaves "无".
+  await expect(track.getByText(/^位置时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible({ timeout: 10_000 })
+})
+
 test('the back key asks before stopping while listening', async ({ openApp, sim, context }) => {
   const page = await openHome(openApp, sim, context)
   await goOnline(page, sim)
