@@ -144,6 +144,7 @@ describe('position upload', () => {
   it.each([
     ['a bare fix', { longitude: 105, latitude: 25, time: 1700000000000 }, { longitude: '105.0', latitude: '25.0', accuracy: '', speed: '', altitude: '0.0', bearing: '0', from: '', globalThirdPartyMaps: '', time: '1700000000000' }],
     ['a full fix', { longitude: '104.93', latitude: '25.09', accuracy: 5.5, speed: 3, altitude: 1200, bearing: 90, time: '1700000000001' }, { longitude: '104.93', latitude: '25.09', accuracy: '5.5', speed: '3', altitude: '1200.0', bearing: '90', time: '1700000000001' }],
+    ['a fix with SDK details', { longitude: 105, latitude: 25, time: 1, androidExtInfo: { coordType: 1 } }, { 'androidExtInfo[coordType]': '1', 'androidExtInfo[gpsAccuracyStatus]': '', 'androidExtInfo[locationQualityReport]': '', 'androidExtInfo[geoLocationAdapter]': '0' }],
   ])('sends %s as the form fields of its record', async (_name, first, fields) => {
     s.updateLocation(first)
     s.updateLocation({ ...first, latitude: Number(first.latitude) + 10 / M })
@@ -152,7 +153,7 @@ describe('position upload', () => {
     await clock.flush()
     const [sent] = fakes.http.find(UPLOAD)
     expect(sent.form).toMatchObject({ ...fields, logTime: String(Math.floor((clock.now() - 3127) / 1000)) })
-    expect(Object.keys(sent.form!)).toEqual(['logTime', 'longitude', 'latitude', 'accuracy', 'speed', 'time', 'altitude', 'from', 'bearing', 'globalThirdPartyMaps'])
+    expect(Object.keys(sent.form!).slice(0, 10)).toEqual(['logTime', 'longitude', 'latitude', 'accuracy', 'speed', 'time', 'altitude', 'from', 'bearing', 'globalThirdPartyMaps'])
   })
 
   it('sends nothing while only one fix has come', async () => {

@@ -106,6 +106,7 @@ export function uploadFields(r: LocationRecord): Record<string, unknown> {
     accuracy: r.accuracy ?? null,
     speed: r.speed ?? null,
     altitude: typeof r.altitude === 'number' ? doubleText(r.altitude) : r.altitude,
+    ...(r.androidExtInfo ? { androidExtInfo: Object.fromEntries(Object.entries(r.androidExtInfo).map(([k, v]) => [k, v ?? null])) } : {}),
   }
 }
 
