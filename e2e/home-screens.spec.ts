@@ -110,6 +110,16 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   // The simulator's two service areas are drawn as outlined paths in their own stroke colours.
   await expect.poll(() => map.locator('.leaflet-overlay-pane path[stroke="#1989fa"], .leaflet-overlay-pane path[stroke="#ff976a"]').count()).toBeGreaterThanOrEqual(2)
 
+  // The company report: loaded once with company 0; choosing another company reloads it and moves the map data to that company's point at once.
+  await map.getByTestId('report-button').tap()
+  await expect(map.getByTestId('report-panel')).toContainText('今日订单：312')
+  expect((await sim.requests('driver/statis/admin_view')).map((r) => r.fields.company_id)).toEqual(['0'])
+  await sim.clearRequests()
+  await map.getByTestId('report-company').selectOption('13')
+  await expect.poll(async () => (await sim.requests('driver/statis/admin_view')).map((r) => r.fields.company_id)).toEqual(['13'])
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/travel_map')).map((r) => [r.query.latitude, r.query.longitude])).toContainEqual(['25.0855', '104.905'])
+  await map.getByTestId('report-button').tap()
+
   // The waiting-orders link opens the grab overlay when orders wait, else says there are none.
   const link = map.getByTestId('waiting-link')
   await expect(link).toContainText('抢单大厅')
@@ -117,6 +127,28 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
   await link.tap()
   if (waiting > 0) await expect(home(page).getByTestId('rob-order-widget')).toBeVisible()
   else await expect(page.getByText('暂无订单')).toBeVisible()
+})
+
+test('the track page loads the whole track without fields, draws it and plays the car along it', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  const welcome = home(page).getByTestId('welcome-close')
+  if (await welcome.isVisible()) await welcome.tap()
+  await sim.clearRequests()
+  await home(page).locator('[data-testid="nav-tile"][data-title="轨迹"]').first().tap()
+  const track = page.locator('.track-view')
+  await expect(track.getByText('行驶记录')).toBeVisible()
+  await expect(track.locator('[data-test="track-distance"]')).toHaveText('18.6')
+  const [first] = await sim.requests('driver/kc/driver/vehicle_track_info')
+  expect(first.fields).toEqual({})
+  // Two segments in green with arrows, the gap between them in purple, and the car on the last point.
+  await expect.poll(() => track.locator('.leaflet-overlay-pane path[stroke="#3CB371"]').count()).toBe(2)
+  await expect(track.locator('.leaflet-overlay-pane path[stroke="#871F78"]')).toHaveCount(1)
+  await expect(track.locator('[data-marker-img="car_kc_icon"]')).toHaveCount(1)
+
+  await track.locator('[data-test="track-play"]').tap()
+  // The marker reports the points it reaches: the position time leaves "无".
+  await expect(track.getByText(/^位置时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible({ timeout: 10_000 })
 })
 
 test('the back key asks before stopping while listening', async ({ openApp, sim, context }) => {

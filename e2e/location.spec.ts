@@ -40,7 +40,7 @@ test('browser positions reach the location service as GCJ-02 and are uploaded', 
   const [upload] = await sim.requests('driver/kc/location/update_location')
   expect(Number(upload.fields.longitude)).toBeCloseTo(lon, 9)
   expect(Number(upload.fields.latitude)).toBeCloseTo(lat, 9)
-  expect(upload.fields).toMatchObject({ from: '', altitude: '0', bearing: '0' })
+  expect(upload.fields).toMatchObject({ from: '', altitude: '0.0', bearing: '0' })
   const world = await sim.world()
   expect(world.kc.locationUploads[0][0].longitude).toBe(upload.fields.longitude)
 })

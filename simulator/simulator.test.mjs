@@ -249,6 +249,17 @@ describe('simulator', () => {
   })
 })
 
+describe('vehicle track', () => {
+  it('answers the first load with the whole track and a refresh with start_time with only what came since', async () => {
+    const first = (await call('driver/kc/driver/vehicle_track_info')).json
+    expect(first.status).toBe(1)
+    expect(first.tracks.length).toBeGreaterThan(0)
+    expect(typeof first.tracks[0][0].timestamp).toBe('string')
+    const refresh = (await call('driver/kc/driver/vehicle_track_info', { start_time: '2026-01-01 10:00:00' })).json
+    expect(refresh).toMatchObject({ status: 1, vehicleNo: first.vehicleNo, tracks: [], breakPoints: [], rangePoints: [] })
+  })
+})
+
 describe('position and track uploads', () => {
   const postText = (path, text) =>
     fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...token() }, body: text }).then((r) => r.json())

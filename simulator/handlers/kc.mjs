@@ -369,9 +369,14 @@ export const routes = {
     const lon = toNum(fields.longitude, world.driver.location.longitude)
     return ok({ hot_point_interval: 30, datas: nearCars(lat, lon) })
   },
-  'driver/kc/driver/vehicle_track_info': ({ world }) => {
+  'driver/kc/driver/vehicle_track_info': ({ world, fields }) => {
     const d = world.driver
     const t = nowSec()
+    // A refresh with `start_time` asks only for what was driven since then; the made-up track is older.
+    const since = String(fields.start_time ?? '')
+    if (since !== '') {
+      return ok({ distance: '18.6', dateTime: fmt(t, 'YYYY-MM-DD HH:mm:ss'), vehicleNo: d.car_no, tracks: [], breakPoints: [], rangePoints: [] })
+    }
     const seg = (from, to, start) => routePoints(from, to, 12).map((p, i) => ({ ...p, timestamp: String(start + i * 45) }))
     const first = seg(PLACES.square, PLACES.gov, t - 5400)
     const second = seg(PLACES.hospital, PLACES.eastStation, t - 3600)

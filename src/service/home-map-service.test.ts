@@ -6,6 +6,7 @@ import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { FakeHomeMap } from '@/test/fake-home-map'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
+import { BaseService } from './base-service'
 import { HomeMapService } from './home-map-service'
 import { EVENT_MAP_DID_MOVE, EVENT_MAP_DID_MOVE2 } from './controller/home-tencent-map-controller'
 
@@ -186,7 +187,7 @@ describe('did-move events', () => {
     EventBus.instance.emit('EventHomeTencentMapCreated')
     EventBus.instance.emit(EVENT_MAP_DID_MOVE, { lat: 25, lon: 104 })
     await clock.advance(30)
-    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: 25, longitude: 104 })
+    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: '25.0', longitude: '104.0' })
     expect(s.isFirstMove).toBe(false)
   })
 
@@ -208,7 +209,7 @@ describe('did-move events', () => {
     s.useMapCenter = true
     api.updateHomeMapData.mockResolvedValue(answer([]))
     await s.updateHomeMapData(1, 1)
-    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: 26, longitude: 105 })
+    expect(api.updateHomeMapData).toHaveBeenCalledWith({ latitude: '26.0', longitude: '105.0' })
   })
 
   it('removes its did-move listeners on close', () => {
@@ -222,6 +223,18 @@ describe('did-move events', () => {
 
 describe('company report', () => {
   const REPORT = { status: 1, company_id: 12, company_list: [{ id: 12, name: 'A', lat: 25, lng: 104 }, { id: 13, name: 'B', lat: '25.5', lng: '104.5' }], today_count: 3 }
+
+  it.each([
+    [{ show_kc_report: 1 }, true],
+    [{ show_kc_report: '1' }, true],
+    [{ show_kc_report: 0, driver_info: { show_kc_report: 1 } }, false],
+    [{ driver_info: { show_kc_report: 1 } }, false],
+    [{}, false],
+  ])('reads the report button from the top-level entry of %j: %s', (info, shown) => {
+    registry.put(BaseService, { driverInfo: ref(info), isDarkMode: ref(false) } as unknown as BaseService)
+    start().onReady()
+    expect(s.showKcReport.value).toBe(shown)
+  })
 
   it('loads once, then only when forced', async () => {
     start()
@@ -256,7 +269,7 @@ describe('company report', () => {
     await clock.flush()
     expect(s.useMapCenter).toBe(true)
     expect(map.of('restorationLocation')).toEqual([{ lat: 25.5, lon: 104.5 }])
-    expect(api.updateHomeMapData).toHaveBeenLastCalledWith({ latitude: 25.5, longitude: 104.5 })
+    expect(api.updateHomeMapData).toHaveBeenLastCalledWith({ latitude: '25.5', longitude: '104.5' })
     expect(host.setHotPointTimer.mock.calls).toEqual([[false], [true]])
 
     s.companyId.value = 12

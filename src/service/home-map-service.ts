@@ -14,6 +14,7 @@ import {
   HomeTencentMapController,
   parseCoord,
 } from './controller/home-tencent-map-controller'
+import { doubleText } from './controller/location-values'
 
 /** What the heat map needs of the express-car home (kept as an interface so the two do not import each other). */
 export interface HomeMapHost {
@@ -77,7 +78,8 @@ export class HomeMapService extends Controller {
   override onReady(): void {
     try {
       const info = registry.maybeFind(BaseService)?.driverInfo.value
-      this.showKcReport.value = Number(info?.driver_info?.show_kc_report ?? info?.show_kc_report) === 1
+      // A top-level entry of the driver information; `driver_info` may carry a field of that name too.
+      this.showKcReport.value = Number(info?.show_kc_report) === 1
     } catch {
       this.showKcReport.value = false
     }
@@ -129,9 +131,9 @@ export class HomeMapService extends Controller {
         this.isLoadingMap = false
         return
       }
-      const answer = await this._api.updateHomeMapData(
-        this.useMapCenter ? { latitude: this.centerLat, longitude: this.centerLon } : { latitude: lat, longitude: lon },
-      )
+      const [qLat, qLon] = this.useMapCenter ? [this.centerLat, this.centerLon] : [lat, lon]
+      // Doubles, written as such: 25 goes as "25.0".
+      const answer = await this._api.updateHomeMapData({ latitude: doubleText(qLat), longitude: doubleText(qLon) })
       LogTool.d('updateHomeMapData', answer)
       if (!isMap(answer) || answer.status !== 1) {
         this.isLoadingMap = false

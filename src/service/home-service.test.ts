@@ -1047,6 +1047,8 @@ describe('floating button, tabs and the show callback', () => {
     ['listening without a trip stops', { data: 1 }, false, ['getRest']],
     ['listening in a trip does nothing', { data: 1 }, true, []],
     ['resting starts', { data: 0 }, false, ['startWork']],
+    ['showing a text "1" starts', { data: '1' }, false, ['startWork']],
+    ['showing 1.5 starts', { data: 1.5 }, false, ['startWork']],
   ])('a click while %s', async (_n, click, inTrip, sent) => {
     stopAnswer({ status: 1 })
     startAnswer({ status: 1 })

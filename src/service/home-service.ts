@@ -569,7 +569,8 @@ export class HomeService extends Controller {
       void BaseWidget.mlToast('定位权限未授权，无法切换听单或停止')
       return
     }
-    const listening = numberOf(isMap(event) ? event.data : undefined) === 1
+    // Only the integer 1 means the button showed listening; a text "1" asks to start.
+    const listening = isMap(event) && event.data === 1
     if (listening && !home.travelData) return home.stopListen({ isLoading: false })
     if (listening) {
       if (AppFlags.isAppBackground) void HomePorts.screen().bringToFront()

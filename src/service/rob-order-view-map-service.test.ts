@@ -10,6 +10,17 @@ import { RobOrderViewMapService, previewPrice } from './rob-order-view-map-servi
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+// Answers the pipeline took over for an expired session, as the mocked API hands them out.
+const taken = vi.hoisted(() => new WeakSet<object>())
+vi.mock('@/utils/request', async (importOriginal) => {
+  const m = await importOriginal<typeof import('@/utils/request')>()
+  return { ...m, isSessionExpired: (v: unknown) => m.isSessionExpired(v) || (typeof v === 'object' && v !== null && taken.has(v)) }
+})
+const expiredAnswer = () => {
+  const a = { status: 0, msg: '' }
+  taken.add(a)
+  return a
+}
 
 const PREVIEW = '/kc/rob-order-view'
 const ORDER = {
@@ -111,6 +122,14 @@ describe('drawing the order', () => {
     expect(ui.openTexts()).toEqual(['获取数据失败，点击确定返回'])
     ui.last().confirm()
     expect(top()).toBe('/')
+  })
+
+  it('shows nothing for the load or the scan once the session has expired', async () => {
+    await open()
+    await created(expiredAnswer())
+    api.getTravelState.mockImplementation(async () => expiredAnswer())
+    await clock.advance(10_000)
+    expect([ui.openTexts(), map.names()]).toEqual([[], ['setMapViewStyle']])
   })
 })
 

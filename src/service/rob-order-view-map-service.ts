@@ -7,6 +7,7 @@ import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
+import { isSessionExpired } from '@/utils/request'
 import { BaseService } from '@/service/base-service'
 import { RobOrderService } from '@/service/rob-order-service'
 import { toDecimal } from '@/service/grab/grab-list'
@@ -194,7 +195,7 @@ export class RobOrderViewMapService extends Controller {
     }
     try {
       const answer = await this._api.getTravelState(this.id as number)
-      if (this.isClosed || this.orderClosed || !isMap(answer)) return
+      if (this.isClosed || this.orderClosed || !isMap(answer) || isSessionExpired(answer)) return
       if (answer.status !== 0) return
       if (answer.errCode != null) {
         LogTool.d('getTravelState', `no answer: ${String(answer.msg)}`)

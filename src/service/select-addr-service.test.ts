@@ -9,6 +9,12 @@ import { SelectAddrService, calcDistance, geocodePath, getDisplayDistance, place
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+// Answers the pipeline took over for an expired session, as the mocked API hands them out.
+const taken = vi.hoisted(() => new WeakSet<object>())
+vi.mock('@/utils/request', async (importOriginal) => {
+  const m = await importOriginal<typeof import('@/utils/request')>()
+  return { ...m, isSessionExpired: (v: unknown) => m.isSessionExpired(v) || (typeof v === 'object' && v !== null && taken.has(v)) }
+})
 vi.mock('./login-service', async () => {
   const { ui } = await import('@/test/onboarding')
   return { snackbar: (t: string, m: string) => ui.snackbars.push(`${t}|${m}`) }
@@ -130,6 +136,14 @@ describe('answers', () => {
     await c.getAddrList()
     expect(ui.openTexts()).toEqual([text])
     expect(c.places.value.map((p) => p.id)).toEqual(['1'])
+  })
+
+  it('shows nothing for an answer taken over by an expired session', async () => {
+    const expired = { status: 0, msg: '' }
+    taken.add(expired)
+    api.requestAmapService.mockResolvedValueOnce(expired)
+    const c = await open({ longitude: 104.9, latitude: 25.1 })
+    expect([ui.openTexts(), c.loading.value, c.places.value]).toEqual([[], false, []])
   })
 
   it('decodes a text answer; a keyword result keeps its own address unless it is the district', async () => {

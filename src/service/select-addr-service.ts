@@ -7,6 +7,7 @@ import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
+import { isSessionExpired } from '@/utils/request'
 import { storage } from '@/utils/storage'
 import { BaseService } from './base-service'
 import { snackbar } from './login-service'
@@ -258,6 +259,8 @@ export class SelectAddrService extends Controller {
     }
     if (this.isClosed) return
     this.loading.value = false
+    // The pipeline is taking the driver to the login page: no alert over it.
+    if (isSessionExpired(answer)) return
     if (seq !== this._searchSeq) {
       LogTool.d(`${CLASS}.getAddrList`, 'answer of an older search dropped')
       return

@@ -11,6 +11,12 @@ import { TrackViewMapService, getDateFormat } from './track-view-map-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+// Answers the pipeline took over for an expired session, as the mocked API hands them out.
+const taken = vi.hoisted(() => new WeakSet<object>())
+vi.mock('@/utils/request', async (importOriginal) => {
+  const m = await importOriginal<typeof import('@/utils/request')>()
+  return { ...m, isSessionExpired: (v: unknown) => m.isSessionExpired(v) || (typeof v === 'object' && v !== null && taken.has(v)) }
+})
 
 /** A segment of n points, one every 45 s from a fixed start. */
 function segment(n: number, from = 0): Array<Record<string, string>> {
@@ -99,6 +105,13 @@ describe('loading the track', () => {
     api.getVehicleTrackInfo.mockRejectedValue(new Error('down'))
     await c.loadTrack({ start_time: '' })
     expect([ui.toasts, c.distance.value, c.lastUpdate.value]).toEqual([['获取数据失败', '获取数据失败'], '0', '暂未更新'])
+  })
+
+  it('shows no toast for an answer taken over by an expired session', async () => {
+    const expired = { status: 0, msg: '' }
+    taken.add(expired)
+    await open(expired)
+    expect([ui.toasts, map.names()]).toEqual([[], ['setMapViewStyle']])
   })
 })
 

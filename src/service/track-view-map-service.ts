@@ -6,6 +6,7 @@ import { registry } from '@/core/registry'
 import { API, type Params } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
 import { LogTool } from '@/utils/log-tool'
+import { isSessionExpired } from '@/utils/request'
 import { BaseService } from '@/service/base-service'
 import { HomeService } from '@/service/home-service'
 import { TrackTencentMapController, type TrackPoint } from '@/service/controller/track-tencent-map-controller'
@@ -98,7 +99,8 @@ export class TrackViewMapService extends Controller {
       LogTool.e('TrackViewMapService', 'getVehicleTrackInfo', e)
       return
     }
-    if (this.isClosed) return
+    // An expired session is taking the driver to the login page: nothing to show here.
+    if (this.isClosed || isSessionExpired(answer)) return
     if (!isMap(answer) || answer.status !== 1) {
       void BaseWidget.mlToast(FAILED_TEXT)
       return

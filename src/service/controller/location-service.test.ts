@@ -133,12 +133,27 @@ describe('position upload', () => {
     await clock.flush()
     const sent = fakes.http.find(UPLOAD)
     expect(sent).toHaveLength(1)
-    expect(sent[0].form).toMatchObject({ longitude: String(LON0), latitude: String(LAT0), 'androidExtInfo[coordType]': '1', 'androidExtInfo[geoLocationAdapter]': '0' })
+    expect(sent[0].form).toMatchObject({ longitude: '104.9', latitude: '25.0', 'androidExtInfo[coordType]': '1', 'androidExtInfo[geoLocationAdapter]': '0' })
     expect(logs).toContain('上传坐标成功！')
     expect(detect.isBrake.value).toBe(false)
     // Slots were emptied: the next tick has nothing to send.
     await clock.advance(3127)
     expect(fakes.http.find(UPLOAD)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a bare fix', { longitude: 105, latitude: 25, time: 1700000000000 }, { longitude: '105.0', latitude: '25.0', accuracy: '', speed: '', altitude: '0.0', bearing: '0', from: '', globalThirdPartyMaps: '', time: '1700000000000' }],
+    ['a full fix', { longitude: '104.93', latitude: '25.09', accuracy: 5.5, speed: 3, altitude: 1200, bearing: 90, time: '1700000000001' }, { longitude: '104.93', latitude: '25.09', accuracy: '5.5', speed: '3', altitude: '1200.0', bearing: '90', time: '1700000000001' }],
+    ['a fix with SDK details', { longitude: 105, latitude: 25, time: 1, androidExtInfo: { coordType: 1 } }, { 'androidExtInfo[coordType]': '1', 'androidExtInfo[gpsAccuracyStatus]': '', 'androidExtInfo[locationQualityReport]': '', 'androidExtInfo[geoLocationAdapter]': '0' }],
+  ])('sends %s as the form fields of its record', async (_name, first, fields) => {
+    s.updateLocation(first)
+    s.updateLocation({ ...first, latitude: Number(first.latitude) + 10 / M })
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    const [sent] = fakes.http.find(UPLOAD)
+    expect(sent.form).toMatchObject({ ...fields, logTime: String(Math.floor((clock.now() - 3127) / 1000)) })
+    expect(Object.keys(sent.form!).slice(0, 10)).toEqual(['logTime', 'longitude', 'latitude', 'accuracy', 'speed', 'time', 'altitude', 'from', 'bearing', 'globalThirdPartyMaps'])
   })
 
   it('sends nothing while only one fix has come', async () => {
@@ -198,6 +213,23 @@ describe('position upload', () => {
     await clock.flush()
     expect(toast).toHaveBeenCalledWith('坐标无效, 位置上传失败！')
     expect(logs).toContain('上传坐标失败 -> 坐标无效')
+    expect(detect.isBrake.value).toBe(true)
+  })
+
+  it.each([
+    ['refused with a text', { status: 0, msg: '坐标无效' }, '坐标无效, 位置上传失败！'],
+    ['refused without one', { status: 2 }, '同步位置失败,请检查网络和定位权限, 位置上传失败！'],
+    // The pipeline's own "session expired" toast stays on screen.
+    ['session expired', { status: -1, msg: '会话过期' }, undefined],
+  ])('an upload %s toasts %s', async (_name, json, shown) => {
+    fakes.http.on(UPLOAD, { json })
+    s.updateLocation(fix())
+    s.updateLocation(north(10))
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    const texts = toast.mock.calls.map((c: unknown[]) => c[0]).filter((t: unknown) => String(t).endsWith('位置上传失败！'))
+    expect(texts).toEqual(shown === undefined ? [] : [shown])
     expect(detect.isBrake.value).toBe(true)
   })
 

@@ -9,8 +9,11 @@ import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool, errorText } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
-import { coordinate, fixTime } from './location-values'
+import { coordinate, doubleText, fixTime } from './location-values'
+
+export { doubleText } from './location-values'
 
 export const UPLOAD_PERIOD_MS = 3127
 export const TRACK_PERIOD_MS = 3000
@@ -68,10 +71,6 @@ const defaultHost: LocationHost = {
 
 const DOUBLE_TEXT = /^\s*[+-]?(\d+\.?\d*([eE][+-]?\d+)?|\.\d+([eE][+-]?\d+)?|NaN|Infinity)\s*$/
 
-/** A double written in shortest round-trip form, an integral value keeping ".0". */
-export function doubleText(v: number): string {
-  return Number.isInteger(v) && Math.abs(v) < 1e21 ? v.toFixed(1) : String(v)
-}
 
 /** A record's value written as it is held; a missing one as "null". */
 function valueText(v: unknown): string {
@@ -94,6 +93,22 @@ export function trackPoint(r: LocationRecord): string {
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The form fields of one record: the doubles keep their ".0" ("104.0", altitude "0.0") and a value
+ * the fix lacked goes as an empty field rather than being left out.
+ */
+export function uploadFields(r: LocationRecord): Record<string, unknown> {
+  return {
+    ...r,
+    longitude: doubleText(r.longitude),
+    latitude: doubleText(r.latitude),
+    accuracy: r.accuracy ?? null,
+    speed: r.speed ?? null,
+    altitude: typeof r.altitude === 'number' ? doubleText(r.altitude) : r.altitude,
+    ...(r.androidExtInfo ? { androidExtInfo: Object.fromEntries(Object.entries(r.androidExtInfo).map(([k, v]) => [k, v ?? null])) } : {}),
+  }
+}
 
 /**
  * Turns fixes into location records, uploads the driver's position every 3127 ms while asked to,
@@ -322,7 +337,7 @@ export class LocationService {
     }
     if (!sending) return
     try {
-      await new API().asyncLocation({ ...sending })
+      await new API().asyncLocation(uploadFields(sending))
       this.saveLog('上传坐标成功！')
       this._emptySlots()
       this._setBrake(false, 'asyncLocation')
@@ -334,7 +349,9 @@ export class LocationService {
       try {
         background = LocationService.host.isAppBackground()
       } catch {}
-      if (!background) void BaseWidget.mlToast(text + ', 位置上传失败！')
+      // An expired session is already taking the driver to the login page: no toast over it.
+      const expired = isSessionExpired(e)
+      if (!background && !expired) void BaseWidget.mlToast(text + ', 位置上传失败！')
       this._setBrake(true, 'asyncLocation')
     }
   }

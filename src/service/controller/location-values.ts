@@ -17,3 +17,8 @@ export function coordinate(value: unknown): number {
   return text === '' ? NaN : Number(text)
 }
 
+
+/** A double written in shortest round-trip form, an integral value keeping ".0" ("105.0"). */
+export function doubleText(v: number): string {
+  return Number.isInteger(v) && Math.abs(v) < 1e21 ? v.toFixed(1) : String(v)
+}

@@ -3,6 +3,7 @@ import { BaseWidget } from '@/components/base-widget'
 import { windowLogicalHeight } from '@/plugins/tencent-bridge-map/window-size'
 import type { DriveRouteLineArgs, EdgePaddingArgs, MarkerArgs } from '@/plugins/tencent-bridge-map/definitions'
 import { LogTool } from '@/utils/log-tool'
+import { isSessionExpired } from '@/utils/request'
 import { draw, isMap, mapStyleValue, type MapDrawing } from './map-handle'
 import { INFO_MARKER_LOOK } from './tencent-map-support'
 
@@ -54,6 +55,8 @@ export class RobOrderTencentMapController {
     LogTool.d('getData', 'id: ' + String(id))
     try {
       const answer = await this._api.getRobOrderTravelInfo(id as number)
+      // An expired session is taking the driver to the login page: no alert over it.
+      if (isSessionExpired(answer)) return
       if (!isMap(answer) || answer.status !== 1) {
         this._failAlert()
         return
