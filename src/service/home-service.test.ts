@@ -27,6 +27,7 @@ vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).
 vi.mock('vant', async (orig) => ({
   ...(await orig<typeof import('vant')>()),
   showNotify: (o: { message: string }) => void (globalThis as any).__snackbars.push(o.message),
+  closeNotify: () => void (globalThis as any).__snackbars.push('(closed)'),
 }))
 
 const snackbars: string[] = ((globalThis as any).__snackbars = [])
@@ -665,6 +666,7 @@ describe('new orders and the grab list', () => {
     AppFlags.orderInfoOpen = true
     home.goTrip(42, { isFirst: true })
     expect(backs).toBe(2)
+    expect(snackbars).toEqual(['(closed)'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(toNamed).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -746,6 +748,18 @@ describe('events', () => {
     const pings = calls('healthCheck').length
     await vi.advanceTimersByTimeAsync(600_000)
     expect(calls('healthCheck')).toHaveLength(pings)
+  })
+
+  it('logout with the floating button disabled keeps listen_value and touches no button', async () => {
+    await useStore({ isShowFloatButton: false, listen_value: true })
+    const { OvraDriverAuth } = await import('@/utils/ovra-driver-auth')
+    registry.put(OvraDriverAuth, { logout: vi.fn(async () => ({})) } as any, { permanent: true })
+    home.initEvent()
+    bus().emit('logout')
+    await flush()
+    expect(toNamed).toHaveBeenCalledWith('/common/login')
+    expect(f.float.calls).toEqual([])
+    expect(AppStorage.instance.read('listen_value')).toBe(true)
   })
 
   it('onClose leaves no timer running', async () => {

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
@@ -131,6 +131,14 @@ function snackbar(title: string, text: string): void {
     showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000 })
   } catch (e) {
     LogTool.lp('snackbar', e)
+  }
+}
+
+function closeSnackbar(): void {
+  try {
+    closeNotify()
+  } catch (e) {
+    LogTool.lp('closeSnackbar', e)
   }
 }
 
@@ -875,6 +883,7 @@ export class HomeService extends Controller {
       })
     if (AppFlags.incomePageOpen) {
       BaseWidget.closeDialog()
+      closeSnackbar()
       navigation.back()
       if (AppFlags.orderInfoOpen) navigation.back()
       // The chained order is asked for once the trip screen is there, not before.
