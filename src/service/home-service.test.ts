@@ -486,6 +486,19 @@ describe('dispatched orders', () => {
     expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '7' })
   })
 
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['a map', { id: 7 }],
+  ])('an accepted answer whose travel_id is %s opens no trip', async (_n, travelId) => {
+    api.robOrderAccept.mockResolvedValue({ status: 1, travel_id: travelId, force_msg: '' })
+    await home.robOrderAccept({ id: 7 })
+    api.getRobOrderList.mockResolvedValue({ status: 1, datas: [] })
+    await home.accept(8)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+
   it('in the background: a local notification, the app to the front, then the accept; opening it does not accept again', async () => {
     AppFlags.isAppBackground = true
     home.initEvent()

@@ -869,6 +869,11 @@ export class HomeService extends Controller {
 
   /** Opens the trip screen; an open income page (and order detail) is closed first. */
   goTrip(id: unknown, opts: { isFirst?: boolean } = {}): void {
+    if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id.trim() !== '')) {
+      // An answer without a trip id must not open a trip screen for "undefined".
+      LogTool.d('goTrip', 'no usable trip id')
+      return
+    }
     const isFirst = opts.isFirst ?? false
     const args = { id: String(id) }
     const lhd = () =>
