@@ -174,6 +174,19 @@ describe('going online', () => {
     expect(home.pingTimer).toBeUndefined()
   })
 
+  it.each([
+    ['a list', { api_url_unsafe: 'https://hf.example/v3/', filter_url: ['a', 2] }, ['https://hf.example/v3/', ['a', '2']]],
+    ['no list', { api_url_unsafe: 7, filter_url: 'a,b' }, [null, null]],
+    ['nothing', {}, [null, null]],
+  ])('status 1 with %s hands the dynamic config on as it is', async (_n, extra, args) => {
+    const dyn = vi.spyOn(AppInfo, 'updateDynamicConfig').mockImplementation(() => {})
+    startAnswer({ status: 1, force_msg: '', jump_url: '/kc/reward', ...extra })
+    await home.startListen()
+    expect(dyn.mock.calls).toEqual([args])
+    // The route opens after the online snackbar.
+    expect([snackbars, toNamed.mock.calls]).toEqual([['正在听单中\n让出行更加美好'], [['/kc/reward']]])
+  })
+
   it('status 9 also starts an app-update check at once', async () => {
     const check = vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue()
     startAnswer({ status: 9, msg: '请升级' })
