@@ -826,10 +826,11 @@ describe('events', () => {
     expect(calls('reciveMessage')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
     bus().emit('OnRecvNewMessage', { clientMsgID: '12' })
-    bus().emit('OnRecvNewMessage', { clientMsgID: 'x' })
+    for (const bad of ['x', '12abc', 1.5, null]) bus().emit('OnRecvNewMessage', { clientMsgID: bad })
+    bus().emit('OnRecvNewMessage', { clientMsgID: 13 })
     await flush()
-    expect(calls('reciveMessage')).toEqual([[12]])
-    expect(ok).toHaveBeenCalledTimes(1)
+    expect(calls('reciveMessage')).toEqual([[12], [13]])
+    expect(ok).toHaveBeenCalledTimes(2)
   })
 
   it.each([

@@ -1236,8 +1236,13 @@ export class HomeService extends Controller {
   }
 
   private async _onChatMessage(item: unknown): Promise<void> {
-    const id = parseInt(String(isMap(item) ? item.clientMsgID : ''), 10)
-    if (!Number.isFinite(id)) return
+    const raw = isMap(item) ? item.clientMsgID : undefined
+    // An integer, or a text holding exactly one; anything else gets no receipt.
+    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(id)) {
+      LogTool.d('OnRecvNewMessage', 'no usable clientMsgID')
+      return
+    }
     try {
       await this._api.reciveMessage(id)
       HomeService.homeEventBus.emit('OnRecvNewMessageSuccess', item)
