@@ -260,6 +260,17 @@ describe('vehicle track', () => {
   })
 })
 
+describe('chained order after a trip', () => {
+  it('an accepted chained order becomes the running trip of the driver state', async () => {
+    await ctl('POST', '/__sim/world', { kc: { lhd: { id: 990001, estimate_money: '18.00' } } })
+    expect((await call('driver/kc/travel/get_lhd')).json.data).toMatchObject({ id: 990001 })
+    expect((await call('driver/kc/travel/accept_lhd')).json).toMatchObject({ status: 1, travel_id: 990001 })
+    const state = (await call('driver/kc/driver/state', {}, { method: 'GET' })).json.data
+    expect([state.kc_accept_state, state.traveldata?.id]).toEqual([2, 990001])
+    expect((await call('driver/kc/travel/get_lhd')).json.data).toBeNull()
+  })
+})
+
 describe('position and track uploads', () => {
   const postText = (path, text) =>
     fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...token() }, body: text }).then((r) => r.json())

@@ -537,6 +537,11 @@ export const routes = {
     }
     if (!findTravel(world, lhd.id)) createTravel(world, order)
     world.kc.lhd = null
+    // Accepted after the trip before it ended: the chained order is now the driver's running trip.
+    if (!runningTravel(world)) {
+      world.kc.currentTravelId = lhd.id
+      world.kc.acceptState = 2
+    }
     return ok({ travel_id: lhd.id }, '已接顺路单')
   },
   'driver/kc/travel/cancel_lhd': ({ world }) => {

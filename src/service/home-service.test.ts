@@ -27,6 +27,7 @@ vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).
 vi.mock('vant', async (orig) => ({
   ...(await orig<typeof import('vant')>()),
   showNotify: (o: { message: string }) => void (globalThis as any).__snackbars.push(o.message),
+  closeNotify: () => void (globalThis as any).__snackbars.push('(closed)'),
 }))
 
 const snackbars: string[] = ((globalThis as any).__snackbars = [])
@@ -171,6 +172,19 @@ describe('going online', () => {
     expect(f.location.calls.at(-1)).toBe('stop')
     expect(snackbars).toEqual([tip])
     expect(home.pingTimer).toBeUndefined()
+  })
+
+  it.each([
+    ['a list', { api_url_unsafe: 'https://hf.example/v3/', filter_url: ['a', 2] }, ['https://hf.example/v3/', ['a', '2']]],
+    ['no list', { api_url_unsafe: 7, filter_url: 'a,b' }, [null, null]],
+    ['nothing', {}, [null, null]],
+  ])('status 1 with %s hands the dynamic config on as it is', async (_n, extra, args) => {
+    const dyn = vi.spyOn(AppInfo, 'updateDynamicConfig').mockImplementation(() => {})
+    startAnswer({ status: 1, force_msg: '', jump_url: '/kc/reward', ...extra })
+    await home.startListen()
+    expect(dyn.mock.calls).toEqual([args])
+    // The route opens after the online snackbar.
+    expect([snackbars, toNamed.mock.calls]).toEqual([['正在听单中\n让出行更加美好'], [['/kc/reward']]])
   })
 
   it('status 9 also starts an app-update check at once', async () => {
@@ -485,6 +499,19 @@ describe('dispatched orders', () => {
     expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '7' })
   })
 
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['a map', { id: 7 }],
+  ])('an accepted answer whose travel_id is %s opens no trip', async (_n, travelId) => {
+    api.robOrderAccept.mockResolvedValue({ status: 1, travel_id: travelId, force_msg: '' })
+    await home.robOrderAccept({ id: 7 })
+    api.getRobOrderList.mockResolvedValue({ status: 1, datas: [] })
+    await home.accept(8)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+
   it('in the background: a local notification, the app to the front, then the accept; opening it does not accept again', async () => {
     AppFlags.isAppBackground = true
     home.initEvent()
@@ -665,6 +692,7 @@ describe('new orders and the grab list', () => {
     AppFlags.orderInfoOpen = true
     home.goTrip(42, { isFirst: true })
     expect(backs).toBe(2)
+    expect(snackbars).toEqual(['(closed)'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(toNamed).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -748,6 +776,18 @@ describe('events', () => {
     expect(calls('healthCheck')).toHaveLength(pings)
   })
 
+  it('logout with the floating button disabled keeps listen_value and touches no button', async () => {
+    await useStore({ isShowFloatButton: false, listen_value: true })
+    const { OvraDriverAuth } = await import('@/utils/ovra-driver-auth')
+    registry.put(OvraDriverAuth, { logout: vi.fn(async () => ({})) } as any, { permanent: true })
+    home.initEvent()
+    bus().emit('logout')
+    await flush()
+    expect(toNamed).toHaveBeenCalledWith('/common/login')
+    expect(f.float.calls).toEqual([])
+    expect(AppStorage.instance.read('listen_value')).toBe(true)
+  })
+
   it('onClose leaves no timer running', async () => {
     await goOnline()
     api.getRobOrderList.mockResolvedValue({ datas: [{ id: 1, uppoint_distance: 1, distance: 1, countdown: 99 }] })
@@ -786,10 +826,11 @@ describe('events', () => {
     expect(calls('reciveMessage')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
     bus().emit('OnRecvNewMessage', { clientMsgID: '12' })
-    bus().emit('OnRecvNewMessage', { clientMsgID: 'x' })
+    for (const bad of ['x', '12abc', 1.5, null]) bus().emit('OnRecvNewMessage', { clientMsgID: bad })
+    bus().emit('OnRecvNewMessage', { clientMsgID: 13 })
     await flush()
-    expect(calls('reciveMessage')).toEqual([[12]])
-    expect(ok).toHaveBeenCalledTimes(1)
+    expect(calls('reciveMessage')).toEqual([[12], [13]])
+    expect(ok).toHaveBeenCalledTimes(2)
   })
 
   it.each([

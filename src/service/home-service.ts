@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
@@ -131,6 +131,14 @@ function snackbar(title: string, text: string): void {
     showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000 })
   } catch (e) {
     LogTool.lp('snackbar', e)
+  }
+}
+
+function closeSnackbar(): void {
+  try {
+    closeNotify()
+  } catch (e) {
+    LogTool.lp('closeSnackbar', e)
   }
 }
 
@@ -862,6 +870,11 @@ export class HomeService extends Controller {
 
   /** Opens the trip screen; an open income page (and order detail) is closed first. */
   goTrip(id: unknown, opts: { isFirst?: boolean } = {}): void {
+    if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id.trim() !== '')) {
+      // An answer without a trip id must not open a trip screen for "undefined".
+      LogTool.d('goTrip', 'no usable trip id')
+      return
+    }
     const isFirst = opts.isFirst ?? false
     const args = { id: String(id) }
     const lhd = () =>
@@ -876,6 +889,7 @@ export class HomeService extends Controller {
       })
     if (AppFlags.incomePageOpen) {
       BaseWidget.closeDialog()
+      closeSnackbar()
       navigation.back()
       if (AppFlags.orderInfoOpen) navigation.back()
       // The chained order is asked for once the trip screen is there, not before.
@@ -1223,8 +1237,13 @@ export class HomeService extends Controller {
   }
 
   private async _onChatMessage(item: unknown): Promise<void> {
-    const id = parseInt(String(isMap(item) ? item.clientMsgID : ''), 10)
-    if (!Number.isFinite(id)) return
+    const raw = isMap(item) ? item.clientMsgID : undefined
+    // An integer, or a text holding exactly one; anything else gets no receipt.
+    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(id)) {
+      LogTool.d('OnRecvNewMessage', 'no usable clientMsgID')
+      return
+    }
     try {
       await this._api.reciveMessage(id)
       HomeService.homeEventBus.emit('OnRecvNewMessageSuccess', item)

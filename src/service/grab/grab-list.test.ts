@@ -11,11 +11,17 @@ describe('formatDistance', () => {
     [850, 1000, '0.85'],
     ['2000', 1000, '2'],
     [100, 1, '100'],
+    // The double's own rounding, and the exponent form from 1e21 on.
+    [1234.5, 1000, '1.234'],
+    ['1.0005', 1, '1'],
+    [1e24, 1000, '1e+21'],
+    [1e33, 1, '1e+33'],
+    [' 850 ', 1000, '0.85'],
   ])('%s / %s -> %s', (value, divisor, text) => {
     expect(formatDistance(value, divisor)).toBe(text)
   })
 
-  it.each([[undefined], ['abc'], [''], [NaN], [{}]])('refuses %s', (value) => {
+  it.each([[undefined], ['abc'], [''], [NaN], [{}], ['0x10'], [Infinity], ['1e400']])('refuses %s', (value) => {
     expect(() => formatDistance(value)).toThrow(/not a distance/)
   })
 })

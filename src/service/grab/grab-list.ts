@@ -5,15 +5,23 @@ export type GrabListItem = Record<string, unknown> & { id?: unknown; countdown?:
 
 const HOLD_AFTER_SUCCESS_MS = 5000
 
+/** A decimal number as a text may carry it (no hex, no empty text). */
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
+
 /**
- * A distance as the order cards print it: three decimals, then trailing zeros (and a bare point)
- * dropped: 1.500 -> "1.5", 2.000 -> "2", 12.3456 -> "12.346". Throws on a value that is not a number,
- * so a caller can skip that order instead of showing "NaN".
+ * A distance as the order cards print it: the value as a double, three decimals, then trailing zeros
+ * (and a bare point) dropped: 1.500 -> "1.5", 2.000 -> "2", 12.3456 -> "12.346"; 1e21 and more keep
+ * their exponent form ("1e+21"). Rounding is that of the double, as the server's own clients do
+ * (1.2345 -> "1.234"). Throws on a value that is not a finite number, so a caller can skip that order
+ * instead of showing "NaN".
  */
 export function formatDistance(value: unknown, divisor = 1): string {
-  const d = toDecimal(value)
-  if (d === undefined) throw new Error(`not a distance: ${String(value)}`)
-  return d.div(divisor).toFixed(3, Decimal.ROUND_HALF_UP).replace(/\.?0*$/, '')
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : NaN
+  const d = n / divisor
+  if (!Number.isFinite(d)) throw new Error(`not a distance: ${String(value)}`)
+  const text = d.toFixed(3)
+  // Only a fixed-point text loses its trailing zeros: "1e+30" must not become "1e+3".
+  return text.includes('.') ? text.replace(/\.?0*$/, '') : text
 }
 
 /** A finite decimal from a number or a numeric text; undefined for anything else. */
