@@ -125,5 +125,24 @@ export async function signIn(page: Page): Promise<void> {
   await expect(onTop(page, '/')).toBeVisible()
 }
 
+const dismissing = new WeakSet<Page>()
+
+/**
+ * The home's welcome advert can open at any moment (its advert answer may come late) over what a
+ * test is about to tap: from now on, whenever it shows, the test closes it as a driver would.
+ */
+export async function dismissWelcomeAd(page: Page): Promise<void> {
+  if (dismissing.has(page)) return
+  dismissing.add(page)
+  // Its close button is pressed directly: the grab overlay may lie above the advert.
+  await page.addLocatorHandler(page.locator('[data-testid="welcome-ad"]:visible').first(), async () => {
+    await page
+      .locator('[data-testid="welcome-close"]')
+      .first()
+      .evaluate((el: HTMLElement) => el.click())
+      .catch(() => {})
+  })
+}
+
 export { expect }
 export type { Page }

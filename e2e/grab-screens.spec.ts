@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signIn } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd } from './fixtures'
 
 const home = (page: Page) => onTop(page, '/')
 
@@ -20,8 +20,7 @@ test('the ride code pauses dispatch, closes itself when its countdown ends and r
 
   await sim.script('driver/user/qrcode_url', { status: 1, url: `${sim.url}/qrcode/ride-10086-0.png`, djs: 4, can_set_price: 1 })
   await sim.clearRequests()
-  // The home's welcome ad may come up over it at any time: the driver closes it.
-  await page.addLocatorHandler(home(page).getByTestId('welcome-ad'), () => home(page).getByTestId('welcome-close').tap())
+  await dismissWelcomeAd(page)
   // Going online shows the heat map: back to the index tab for its entry tile.
   await home(page).getByTestId('home-tab-0').tap()
   await home(page).locator('[data-testid="nav-tile"][data-title="乘车码"]').tap()

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, type Sim } from './fixtures'
+import { test, expect, currentRoute, type Sim, dismissWelcomeAd } from './fixtures'
 
 const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const home = (page: Page) => onTop(page, '/')
@@ -17,8 +17,7 @@ async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: 
 }
 
 async function goOnline(page: Page, sim: Sim): Promise<void> {
-  const welcome = home(page).getByTestId('welcome-close')
-  if (await welcome.isVisible()) await welcome.tap()
+  await dismissWelcomeAd(page)
   await home(page).getByTestId('btn-start').tap()
   await expect.poll(async () => (await sim.requests('driver/kc/driver/start')).length).toBe(1)
   await expect(home(page).getByTestId('btn-stop')).toBeVisible()
@@ -91,8 +90,7 @@ test('the preview opened from the overlay grabs through the home, which stays un
 test('the heat-map tab draws the nearby cars and the service areas', async ({ openApp, sim, context }) => {
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)
-  const welcome = home(page).getByTestId('welcome-close')
-  if (await welcome.isVisible()) await welcome.tap()
+  await dismissWelcomeAd(page)
   // The index tab's entry tiles carry their pictures.
   await expect.poll(() => home(page).locator('[data-title="收入"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await home(page).getByTestId('home-tab-1').tap()
@@ -132,8 +130,7 @@ test('the heat-map tab draws the nearby cars and the service areas', async ({ op
 test('the track page loads the whole track without fields, draws it and plays the car along it', async ({ openApp, sim, context }) => {
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)
-  const welcome = home(page).getByTestId('welcome-close')
-  if (await welcome.isVisible()) await welcome.tap()
+  await dismissWelcomeAd(page)
   await sim.clearRequests()
   await home(page).locator('[data-testid="nav-tile"][data-title="轨迹"]').first().tap()
   const track = page.locator('.track-view')
@@ -161,8 +158,7 @@ test('the back key asks before stopping while listening', async ({ openApp, sim,
 
 test('the entry carousel turns by a mouse drag too, and "奖励" on its second page opens the reward list', async ({ openApp, sim, context }) => {
   const page = await openHome(openApp, sim, context)
-  const welcome = home(page).getByTestId('welcome-close')
-  if (await welcome.isVisible()) await welcome.tap()
+  await dismissWelcomeAd(page)
   const swiper = home(page).getByTestId('home-swiper')
   const box = (await swiper.boundingBox())!
   const y = box.y + box.height / 2

@@ -1,12 +1,11 @@
-import { test, expect, currentRoute, type Page } from './fixtures'
+import { test, expect, currentRoute, dismissWelcomeAd, type Page } from './fixtures'
 
 const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
 /** Waits for the express-car home with its data, the welcome advert closed. */
 async function atHome(page: Page): Promise<void> {
   await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
-  const welcome = onTop(page, '/').getByTestId('welcome-close')
-  if (await welcome.isVisible()) await welcome.tap()
+  await dismissWelcomeAd(page)
 }
 
 /** The home's entries: the mode button opens the preferences, the "特惠" tile the offer list. */
