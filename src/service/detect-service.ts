@@ -15,6 +15,7 @@ import type { ImageSource } from '@/platform/camera/types'
 import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
 import { shownText } from '@/model/shown-text'
+import { isMap } from '@/model/is-map'
 
 /** One document of the archive, as the server sends it. */
 export interface DocItem {
@@ -33,7 +34,6 @@ const CLEAR_EVERY = 604800
 export const CERT_FILE_CLEAR_TIME = 'cert_file_clear_time'
 const PATCH_KEYS = ['color', 'info', 'can_upload', 'file_url'] as const
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * A document as the screen reads it: its texts as texts, and a `file_url` that is not a text

@@ -7,6 +7,7 @@ import { LogTool } from '@/utils/log-tool'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import type { UrlLauncher } from '@/platform/url-launcher/types'
 import { shownText } from '@/model/shown-text'
+import { isMap } from '@/model/is-map'
 
 const GREY = '#969799'
 const DEEP_ORANGE = '#ff5722'
@@ -19,7 +20,6 @@ const ALLOWED_SCHEMES = import.meta.env.MODE === 'development' ? /^(alipays|alip
 
 type Data = Record<string, unknown>
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A text field of the record; another type is an error of the flow. */
 function text(data: Data, key: string): string {

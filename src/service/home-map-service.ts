@@ -15,6 +15,7 @@ import {
   parseCoord,
 } from './controller/home-tencent-map-controller'
 import { doubleText } from './controller/location-values'
+import { isMap } from '@/model/is-map'
 
 /** What the heat map needs of the express-car home (kept as an interface so the two do not import each other). */
 export interface HomeMapHost {
@@ -40,7 +41,6 @@ const HEAT_COLORS = ['#F1FAEF', '#DEFADB', '#C6FFBF', '#7EFF6E', '#4FF83A']
 /** A later camera move loads the data again once this long has passed since the last did-move load. */
 const DID_MOVE_MIN_INTERVAL_MS = 10_000
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The heat-map tab's controller: nearby cars, heat points, service areas and the company report. */
 export class HomeMapService extends Controller {

@@ -1,7 +1,9 @@
 import { FAILURE, isSessionExpired } from '@/utils/request'
 import { snackbar } from '@/service/login-service'
+import { BaseWidget } from '@/components/base-widget'
+import { isMap } from '@/model/is-map'
 
-export const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isMap } from '@/model/is-map'
 
 /** The answer's `msg` when it has one, else the operation's own text. */
 export function msgOr(answer: unknown, fallback: string): string {
@@ -25,6 +27,22 @@ export function isNoAnswer(answer: unknown): boolean {
   if (!isMap(answer) || answer.status !== 0) return false
   const msg = typeof answer.msg === 'string' ? answer.msg : ''
   return Object.values(FAILURE).some((f) => answer.errCode === f.errCode && isPipelineFailure(msg))
+}
+
+/**
+ * Whether a load was accepted (a map with status 1). When it was not, shows what these screens show:
+ * the "提示" / "请求超时" bar for a request that got no answer, else the refusal's `msg` (or `refusal`).
+ */
+export function accepted(res: unknown, refusal: string): res is Record<string, any> {
+  if (isNoAnswer(res)) {
+    timeoutBar(res)
+    return false
+  }
+  if (!isMap(res) || res.status !== 1) {
+    void BaseWidget.mlAlert(msgOr(res, refusal))
+    return false
+  }
+  return true
 }
 
 /** Whether a thrown text is one of the request pipeline's own failure texts (no answer from the server). */

@@ -11,7 +11,7 @@ import { storage } from '@/utils/storage'
 import { BaseService } from './base-service'
 import { FloatButtonController } from './controller/float-button-controller'
 import { HomeService } from './home-service'
-import { isMap, isNoAnswer, msgOr, text, timeoutBar } from './kc-prompts'
+import { accepted, isMap, isNoAnswer, msgOr, text, timeoutBar } from './kc-prompts'
 
 export type TimeKind = 'onTheWayTime' | 'startTime' | 'endTime'
 
@@ -69,14 +69,7 @@ export class KcSettingService extends Controller {
     try {
       const res = await new API().getKcModelConf({})
       if (this.isClosed) return
-      if (isNoAnswer(res)) {
-        timeoutBar(res)
-        return
-      }
-      if (!isMap(res) || res.status !== 1) {
-        void BaseWidget.mlAlert(msgOr(res, '加载失败'))
-        return
-      }
+      if (!accepted(res, '加载失败')) return
       const conf = isMap(res.conf) ? res.conf : {}
       this.showReal.value = Number(res.show_real) === 1
       this.kcPreBegin.value = text(conf.kc_pre_begin)

@@ -9,12 +9,12 @@ import { AppFlags } from '@/utils/app-flags'
 import { LogTool } from '@/utils/log-tool'
 import { isSessionExpired, Request } from '@/utils/request'
 import { isNoAnswer } from './kc-prompts'
+import { isMap } from '@/model/is-map'
 
 export const MY_QRCODE_ROUTE = '/kc/my-qrcode'
 export const LOAD_FAILED_TEXT = '获取数据失败，关闭页面，稍后再试'
 export const BAD_PRICE_TEXT = '输入价格有误，请重新输入！'
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A fixed price as typed: a plain positive decimal ("12", "8.5"); no exponent, sign or infinity. */
 export function validPrice(text: string): boolean {

@@ -9,7 +9,7 @@ import { appLifecycle } from '@/platform/app-lifecycle/web'
 import { LogTool } from '@/utils/log-tool'
 import { BaseService } from './base-service'
 import { ScrollController } from './info-view-service'
-import { carNoOf, isMap, isNoAnswer, msgOr, timeoutBar } from './kc-prompts'
+import { accepted, carNoOf, isMap, timeoutBar } from './kc-prompts'
 
 export type OfferItem = Record<string, any>
 
@@ -92,14 +92,7 @@ export class PreferentialListService extends Controller {
     try {
       const res = await new API().getPrePublishList({ car_no: this.carNo, row_no: this.pageState[type].row_no, type })
       if (this.isClosed || generation !== this._generation[type]) return
-      if (isNoAnswer(res)) {
-        timeoutBar(res)
-        return
-      }
-      if (!isMap(res) || res.status !== 1) {
-        void BaseWidget.mlAlert(msgOr(res, '加载失败'))
-        return
-      }
+      if (!accepted(res, '加载失败')) return
       const list = Array.isArray(res.list) ? res.list.filter(isMap) : []
       const state = this.pageState[type]
       if (list.length > 0) {

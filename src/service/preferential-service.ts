@@ -12,7 +12,7 @@ import { LogTool } from '@/utils/log-tool'
 import { BaseService } from './base-service'
 import { snackbar } from './login-service'
 import { PreferentialListService } from './preferential-list-service'
-import { carNoOf, isMap, isNoAnswer, isPipelineFailure, msgOr, text, timeoutBar } from './kc-prompts'
+import { accepted, carNoOf, isMap, isNoAnswer, isPipelineFailure, msgOr, text, timeoutBar } from './kc-prompts'
 
 /** A place of the offer: coordinates as numbers or decimal texts, as they were received. */
 export interface OfferPlace {
@@ -119,14 +119,7 @@ export class PreferentialService extends Controller {
     try {
       const res = await new API().getPrePublishInfo({ car_no: this.carNo })
       if (this.isClosed) return
-      if (isNoAnswer(res)) {
-        timeoutBar(res)
-        return
-      }
-      if (!isMap(res) || res.status !== 1) {
-        void BaseWidget.mlAlert(msgOr(res, '加载失败'))
-        return
-      }
+      if (!accepted(res, '加载失败')) return
       this.title.value = text(res.title)
       const remains = Number.parseInt(text(res.remains), 10)
       if (Number.isFinite(remains) && remains >= 0) {

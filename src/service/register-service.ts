@@ -14,6 +14,7 @@ import { pickDocumentPath } from '@/utils/pick-document'
 import { systemUi } from '@/platform/system-ui/web'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import { shownText } from '@/model/shown-text'
+import { isMap } from '@/model/is-map'
 
 export type DocKey = 'jsz' | 'wlyy' | 'driver' | 'xsz' | 'ysz' | 'car' | 'jqx' | 'syx' | 'cyx'
 
@@ -51,7 +52,6 @@ export function extensionOf(path: string): string {
   return (i >= 0 ? path.slice(i + 1) : path).toLowerCase()
 }
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function expectType<T>(value: unknown, check: (v: unknown) => boolean, name: string): T {
   if (!check(value)) throw new TypeError(`${name} has an unexpected type`)

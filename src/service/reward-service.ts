@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import { Controller } from '@/core/controller'
-import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
 import { LogTool } from '@/utils/log-tool'
-import { isMap, isNoAnswer, msgOr, timeoutBar } from './kc-prompts'
+import { accepted, isMap, timeoutBar } from './kc-prompts'
 
 /** The rewards and penalties of the last three months; loaded once. */
 export class RewardService extends Controller {
@@ -18,14 +17,7 @@ export class RewardService extends Controller {
     try {
       const res = await new API().getPunishList({ is_kc: 1, row_no: 0, page_size: 10 })
       if (this.isClosed) return
-      if (isNoAnswer(res)) {
-        timeoutBar(res)
-        return
-      }
-      if (!isMap(res) || res.status !== 1) {
-        void BaseWidget.mlAlert(msgOr(res, '奖惩记录加载失败'))
-        return
-      }
+      if (!accepted(res, '奖惩记录加载失败')) return
       // The server's page size is ours: ten records at most, whatever it sends.
       this.punishList.value = Array.isArray(res.list) ? res.list.filter(isMap).slice(0, 10) : []
       this.isLoading.value = false

@@ -7,6 +7,7 @@ import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
 import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
+import { isMap } from '@/model/is-map'
 
 /** What the panel needs of the trip screen's controller; handed in by the bindings. */
 export interface ChainedOrderHost {
@@ -14,7 +15,6 @@ export interface ChainedOrderHost {
   getLhdInfo(isFirst: boolean): unknown
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A number written with exactly three decimals; throws on anything that is not a number. */
 export function threeDecimals(value: unknown, divisor = 1): string {

@@ -7,6 +7,7 @@ import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { TTS } from '@/utils/tts'
 import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
+import { isMap } from '@/model/is-map'
 
 export const ROB_ORDER_ROUTE = '/kc/rob-order'
 export const TRIP_ROUTE = '/kc/trip'
@@ -18,7 +19,6 @@ export interface GrabHallHome {
   getWaitingCount(): unknown
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The waiting orders of an answer that carry a distance to the pick-up point, as sent. */
 export function hallItems(answer: unknown): { items: GrabListItem[]; any: boolean } {

@@ -12,13 +12,13 @@ import { BaseService } from '@/service/base-service'
 import { RobOrderService } from '@/service/rob-order-service'
 import { toDecimal } from '@/service/grab/grab-list'
 import { RobOrderTencentMapController } from '@/service/controller/rob-order-tencent-map-controller'
+import { isMap } from '@/model/is-map'
 
 export const EVENT_DRIVER_ACCEPT = 'eventDriverAccept'
 export const EVENT_CUSTOMER_CANCEL = 'customer_cancel'
 export const CANCEL_TIP = '乘客已经取消订单'
 export const COUNTDOWN_OVER_TEXT = '订单倒计时结束，确定后关闭页面'
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** An integer from a number or an integer text; undefined for anything else. */
 function wholeNumber(value: unknown): number | undefined {

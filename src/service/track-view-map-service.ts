@@ -10,6 +10,7 @@ import { isSessionExpired } from '@/utils/request'
 import { BaseService } from '@/service/base-service'
 import { HomeService } from '@/service/home-service'
 import { TrackTencentMapController, type TrackPoint } from '@/service/controller/track-tencent-map-controller'
+import { isMap } from '@/model/is-map'
 
 /** A whole playback lasts 20 seconds, whatever the number of points. */
 export const PLAY_MS = 20000
@@ -17,7 +18,6 @@ const TICK_MS = 100
 const REFRESH_MS = 20000
 const FAILED_TEXT = '获取数据失败'
 
-const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Nearest integer, halves away from zero, computed exactly. */
 export function roundHalfAway(value: Decimal.Value): number {

@@ -1,13 +1,13 @@
 import { navigation } from '@/core/navigation'
 import { AppStorage } from './storage'
 import { LogTool } from './log-tool'
+import { isMap } from '@/model/is-map'
 
 const HISTORY_KEY = 'adHistory'
 
 /** An advert entry of the server's advert list. */
 export type AdvEntry = Record<string, unknown>
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Advert rules: how often one advert version is shown, and opening an advert's link. */
 export class Adv {

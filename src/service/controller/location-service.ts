@@ -12,6 +12,7 @@ import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
 import { coordinate, doubleText, fixTime } from './location-values'
+import { isMap } from '@/model/is-map'
 
 export { doubleText } from './location-values'
 
@@ -92,7 +93,6 @@ export function trackPoint(r: LocationRecord): string {
   return [doubleText(r.longitude), doubleText(r.latitude), 'gcj02', valueText(r.speed), valueText(r.bearing), altitude, valueText(r.accuracy), '1', String(seconds)].join(',')
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The form fields of one record: the doubles keep their ".0" ("104.0", altitude "0.0") and a value

@@ -25,4 +25,4 @@ export function draw(tag: string, op: () => Promise<void> | void): void {
   }
 }
 
-export const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isMap } from '@/model/is-map'

@@ -6,6 +6,7 @@ import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import { AppStorage } from '@/utils/storage'
 import { TTS } from '@/utils/tts'
+import { isMap } from '@/model/is-map'
 
 const TAG = 'TencentNavigationController'
 const EMULATOR_SPEED = 120
@@ -39,7 +40,6 @@ class NaviViewMissingError extends Error {
   }
 }
 
-const isMap = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * A navigation timestamp in milliseconds: whole seconds (up to ten characters) get "000" appended,

@@ -1,8 +1,9 @@
 import { h, type VNode } from 'vue'
 import { formatDistance, type GrabListItem } from '@/service/grab/grab-list'
 import { sanitizeNoticeHtml } from '@/service/info-view-service'
+import { isMap } from '@/model/is-map'
 
-export const isMap = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isMap } from '@/model/is-map'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
