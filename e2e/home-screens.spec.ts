@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, type Sim, dismissWelcomeAd } from './fixtures'
+import { test, expect, currentRoute, onTop, type Sim, dismissWelcomeAd } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const home = (page: Page) => onTop(page, '/')
 const args = (page: Page) => page.evaluate(() => (window as any).__ovra.navigation.arguments)
 
@@ -23,15 +22,21 @@ async function goOnline(page: Page, sim: Sim): Promise<void> {
   await expect(home(page).getByTestId('btn-stop')).toBeVisible()
 }
 
+/** Adds a waiting order in the simulator (which pushes "neworder") and waits for its card in the overlay. */
+async function pushOrder(page: Page, sim: Sim, order: Record<string, unknown>) {
+  const id = await sim.addWaitingOrder(order)
+  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+  await expect(card).toBeVisible()
+  return { id, card }
+}
+
 test('a pushed order shows in the overlay with its countdown and sound, and a grab opens its trip', async ({ openApp, sim, context }) => {
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)
   await goOnline(page, sim)
 
   const sound = page.waitForRequest((r) => /\/sound\/new_order\.mp3/.test(r.url()))
-  const id = await sim.addWaitingOrder({ countdown: 30, estimate_money: 45.5, add_money: 3 })
-  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
-  await expect(card).toBeVisible()
+  const { id, card } = await pushOrder(page, sim, { countdown: 30, estimate_money: 45.5, add_money: 3 })
   await sound
   await expect(card.getByTestId('rob-order-price')).toHaveText('约45.5元')
   await expect(card.getByTestId('rob-order-add')).toHaveText('+3元')
@@ -51,9 +56,7 @@ test('a second tap on a grab in flight sends nothing and the card shows "接单�
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)
   await goOnline(page, sim)
-  const id = await sim.addWaitingOrder({ countdown: 40 })
-  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
-  await expect(card).toBeVisible()
+  const { card } = await pushOrder(page, sim, { countdown: 40 })
   await sim.script('driver/kc/driver/accept', { status: 0, msg: '订单已被抢' }, { delayMs: 1500 })
   await sim.clearRequests()
   const grab = card.getByTestId('rob-order-grab')
@@ -70,9 +73,7 @@ test('the preview opened from the overlay grabs through the home, which stays un
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)
   await goOnline(page, sim)
-  const id = await sim.addWaitingOrder({ countdown: 40 })
-  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
-  await expect(card).toBeVisible()
+  const { id, card } = await pushOrder(page, sim, { countdown: 40 })
 
   await card.getByTestId('rob-order-addr').tap()
   await expect.poll(() => currentRoute(page)).toBe('/kc/rob-order-view')

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, stored } from './fixtures'
+import { test, expect, currentRoute, stored, onTop } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const login = (page: Page) => onTop(page, '/common/login')
 const mainButton = (page: Page) => login(page).locator('.login__main')
 const dialog = (page: Page) => page.getByRole('dialog')

@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test'
-import { test, expect, currentRoute } from './fixtures'
+import { test, expect, currentRoute, onTop } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
 test('a pushed navigation page drives to its end point in simulation and closes on the panel exit', async ({ openApp, sim }) => {
   await sim.world({ requireSession: false })

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, onTop } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const dialog = (page: Page) => page.getByRole('dialog')
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

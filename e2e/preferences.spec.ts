@@ -1,6 +1,5 @@
-import { test, expect, currentRoute, dismissWelcomeAd, type Page } from './fixtures'
+import { test, expect, currentRoute, dismissWelcomeAd, onTop, type Page } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
 /** Waits for the express-car home with its data, the welcome advert closed. */
 async function atHome(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { test, expect, stored, type Page } from './fixtures'
+import { test, expect, stored, onTop } from './fixtures'
 
 const AES_KEY = /^VITE_AES_KEY=(.*)$/m.exec(readFileSync('.env.development', 'utf8'))![1].trim()
 
@@ -9,7 +9,6 @@ function decryptToken(token: string, iv: string): string {
   return Buffer.concat([d.update(Buffer.from(token, 'base64')), d.final()]).toString('utf8')
 }
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
 test('after a login the requests carry the driver token, and a push frame reaches the app and is acknowledged', async ({ openApp, sim }) => {
   const page = await openApp({ storage: { isAgreePrivacy: true } })

@@ -1,7 +1,6 @@
-import { test, expect, currentRoute, stored } from './fixtures'
+import { test, expect, currentRoute, stored, onTop } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const routeOf = (page: Page) => currentRoute(page)
 
 test.beforeEach(async ({ sim }) => {

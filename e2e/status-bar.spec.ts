@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, onTop } from './fixtures'
 
-const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 const INSET = 32
 
 /** The web view under a transparent status bar: the top safe-area inset a device reports. */
