@@ -193,11 +193,12 @@ test('the PDF preview renders a Chinese PDF picked on the device', async ({ open
   await expect(preview.locator('.pdf-view')).toHaveAttribute('data-pages', '1')
   const canvas = preview.locator('.pdf-view canvas')
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(300)
-  // Something was drawn: the canvas is not blank white.
-  const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    for (let i = 0; i < d.length; i += 4) if (d[i] < 128) return true
-    return false
-  })
-  expect(inked).toBe(true)
+  // Something was drawn: the canvas is not blank white (drawing goes on after the canvas is sized).
+  const inked = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 128) return true
+      return false
+    })
+  await expect.poll(inked).toBe(true)
 })
