@@ -4,7 +4,7 @@ import { ok, toInt } from '../lib/util.mjs'
 
 function statisOf(world) {
   const s = world.statis
-  return {
+  const out = {
     home_order_text: '今日接单', home_order_value: s.home_order_value, home_order_type: 1,
     home_money_text: '今日收入(元)', home_money_value: s.home_money_value, home_money_type: 1,
     home_time_text: '在线时长(时)', home_time_value: Math.round(s.home_time_value_f * 60), home_time_value_f: s.home_time_value_f,
@@ -23,8 +23,27 @@ function statisOf(world) {
     def_work_time: '8小时', def_rest_time: '20分钟', def_fee_time: '4小时', def_fee_rest_time: '20分钟',
     def_first_time: '6小时', def_first_rest_time: '20分钟',
   }
+  // `statis.omit` leaves keys out (view_text1/4/7, view_icon6), so each box rule can be shown.
+  for (const key of Array.isArray(s.omit) ? s.omit : []) delete out[key]
+  return out
 }
 
+// Rule texts are server HTML: paragraphs, bold and a link.
+const RULES = {
+  succ: {
+    nodes1: '<p><b>实时单成交率</b> = 完成订单数 ÷ (完成订单数 + 司机原因取消订单数) × 100%</p><p>详见<a href="https://www.example.com/rules">平台规则</a></p>',
+    nodes2: '<p><b>预约单成交率</b> = 完成预约单数 ÷ 接受预约单数 × 100%</p>',
+  },
+  comp: {
+    nodes1: '<p>近30天有效投诉<b>1</b>单</p>',
+    nodes2: '<p>投诉率 = 有效投诉订单数 ÷ 完成订单数 × 100%</p><p><a href="https://www.example.com/complaint">投诉处理说明</a></p>',
+  },
+}
+
+// `statis.rules.succ` / `statis.rules.comp` replace the rule texts of those answers.
+const rulesOf = (world, kind) => ({ ...RULES[kind], ...(world.statis.rules?.[kind] ?? {}) })
+
+const RANK_PERIODS = ['今日榜单', '昨日榜单', '本月榜单', '上月榜单']
 const RANK_NAMES = ['李建华', '王志刚', '张建国', '陈国平', '刘洋', '杨光', '黄勇', '周明', '吴涛', '郑斌']
 
 export const routes = {
@@ -32,7 +51,7 @@ export const routes = {
     status: 1,
     msg: world.statis.msg,
     statis: statisOf(world),
-    show_kc_rank: 1,
+    show_kc_rank: world.statis.show_kc_rank ?? 1,
     unpay_order_count: Object.values(world.kc.travels).filter((t) => t.travel_status === 1).length,
     unpay_order_text: '',
     show_mode: 0,
@@ -42,7 +61,9 @@ export const routes = {
   'driver/statis/kc_rank': ({ fields }) => {
     const type = toInt(fields.type, 0)
     const scale = [1, 7, 30, 90][type] || 1
-    const list = RANK_NAMES.map((name, i) => ({
+    // Each period has its own order of drivers, so a tab shows a list of its own.
+    const names = [...RANK_NAMES.slice(type * 2), ...RANK_NAMES.slice(0, type * 2)]
+    const list = names.map((name, i) => ({
       driver_name: name,
       car_no: `贵E${String(10000 + i * 1371).slice(-5)}`,
       order_count: Math.round((22 - i * 1.5) * scale),
@@ -50,19 +71,17 @@ export const routes = {
       online_time: `${Math.round((10 - i * 0.5) * scale)}小时`,
       cancel_count: i % 3,
     }))
-    return ok({ list, info: '<p>榜单按完单数排序，每日凌晨更新；取消订单超过3单不参与排名。</p>' })
+    return ok({ list, info: `${RANK_PERIODS[type] ?? ''}按完单数排序，每日凌晨更新；取消订单超过3单不参与排名。` })
   },
   'driver/statis/succ_rate': ({ world }) => ok({
     rate1: world.statis.succ_rate,
     rate2: 88.5,
     remark: '统计近30天的订单',
-    nodes1: '<p>实时单成交率 = 完成订单数 ÷ (完成订单数 + 司机原因取消订单数) × 100%</p>',
-    nodes2: '<p>预约单成交率 = 完成预约单数 ÷ 接受预约单数 × 100%</p>',
+    ...rulesOf(world, 'succ'),
   }),
   'driver/statis/comp_rate': ({ world }) => ok({
     rate: world.statis.complaint_rate,
-    nodes1: '<p>近30天有效投诉1单</p>',
-    nodes2: '<p>投诉率 = 有效投诉订单数 ÷ 完成订单数 × 100%</p>',
+    ...rulesOf(world, 'comp'),
   }),
   'driver/statis/score_detail': ({ world }) => ok({
     score: world.statis.praise,

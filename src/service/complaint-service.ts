@@ -1,3 +1,18 @@
+import { ref } from 'vue'
 import { Controller } from '@/core/controller'
+import { API } from '@/config/api'
+import { driverCarNo, loadFigure } from './statis-rate'
 
-export class ComplaintService extends Controller {}
+/** The complaint rate; loaded once. */
+export class ComplaintService extends Controller {
+  readonly isLoading = ref(true)
+  readonly rateData = ref<Record<string, unknown>>({})
+
+  override onInit(): void {
+    void this.initData()
+  }
+
+  async initData(): Promise<void> {
+    await loadFigure(this, this.rateData, () => new API().getStatisCompRate({ car_no: driverCarNo() }), 'ComplaintService')
+  }
+}

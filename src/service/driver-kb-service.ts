@@ -1,3 +1,28 @@
+import { ref } from 'vue'
 import { Controller } from '@/core/controller'
+import { BaseWidget } from '@/components/base-widget'
+import { API } from '@/config/api'
+import { isMap } from './kc-prompts'
+import { driverCarNo, loadFigure } from './statis-rate'
 
-export class DriverKBService extends Controller {}
+/** The reputation score with its parts; loaded once. */
+export class DriverKBService extends Controller {
+  readonly isLoading = ref(true)
+  readonly scoreData = ref<Record<string, unknown>>({})
+
+  override onInit(): void {
+    this.initData().catch((e: Error) => void BaseWidget.mlAlert(`初始化异常...\n${e.message}`))
+  }
+
+  async initData(): Promise<void> {
+    const carNo = driverCarNo()
+    if (carNo === '') throw new Error('getStatisScoreDetail参数异常')
+    await loadFigure(this, this.scoreData, () => new API().getStatisScoreDetail({ car_no: carNo, type: 'detail' }), 'DriverKBService')
+  }
+}
+
+/** The parts of the score; anything that is not a list of maps reads as none. */
+export function scoreItems(data: Record<string, unknown>): Array<Record<string, unknown>> {
+  const items = data.items
+  return Array.isArray(items) ? items.filter(isMap) : []
+}
