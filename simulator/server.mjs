@@ -189,7 +189,7 @@ export async function startSimulator(opts = {}) {
     },
   })
 
-  function record(req, kind, path, query, parsed) {
+  function record(req, kind, path, query, parsed, rawQuery = '') {
     const entry = {
       seq: ++seq,
       time: Date.now(),
@@ -197,6 +197,7 @@ export async function startSimulator(opts = {}) {
       kind,
       path,
       query,
+      rawQuery,
       headers: { ...req.headers },
       fields: parsed.fields,
       files: parsed.files.map((f) => ({ field: f.field, name: f.name, size: f.size, type: f.type })),
@@ -207,10 +208,10 @@ export async function startSimulator(opts = {}) {
     return entry
   }
 
-  async function handleApi(req, res, kind, path, query, parsed, cors) {
+  async function handleApi(req, res, kind, path, query, parsed, cors, rawQuery = '') {
     const session = readSession(req.headers, world, keys.aes)
     const ctx = {
-      world, rt, kind, path, method: req.method, query, body: parsed.fields, files: parsed.files, text: parsed.text,
+      world, rt, kind, path, method: req.method, query, rawQuery, body: parsed.fields, files: parsed.files, text: parsed.text,
       fields: { ...query, ...parsed.fields }, headers: req.headers, session: session.ok ? session : null,
     }
     const scripted = rt.takeScript(path)
@@ -258,9 +259,11 @@ export async function startSimulator(opts = {}) {
         const query = queryObject(url.searchParams)
         const isApi = url.pathname.startsWith('/v3/')
         const path = isApi ? safeDecode(url.pathname.slice(4)).replace(/^\/+/, '') : url.pathname
-        record(req, kind, path, query, parsed)
+        // The query as sent: a bare key ("tid&lat=…") and "tid=" read alike once parsed.
+        const rawQuery = url.search.slice(1)
+        record(req, kind, path, query, parsed, rawQuery)
         if (isApi) {
-          await handleApi(req, res, kind, path, query, parsed, cors)
+          await handleApi(req, res, kind, path, query, parsed, cors, rawQuery)
         } else if (kind !== 'api' || !handleWeb(rt, req, res, url, cors)) {
           sendBytes(res, 404, 'text/plain; charset=utf-8', 'not found', cors)
         }

@@ -110,8 +110,15 @@ export class API {
   }
 
   // alarm, article, auth
-  async oneKeyAlarm(params: Params): Promise<Answer> {
-    return postQuery('driver/alarm/onekey_alarm', params)
+  /**
+   * The alarm's query in its fixed order `tid`, `lat`, `lon`. An absent value goes as the bare key
+   * ("tid&lat=…"), as the server reads it; every value is percent-encoded, since `tid` can come
+   * from a push.
+   */
+  async oneKeyAlarm(params: { tid?: unknown; lat: string; lon: string }): Promise<Answer> {
+    const part = (key: string, v: unknown): string =>
+      v === undefined || v === null ? key : `${key}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`
+    return post(`driver/alarm/onekey_alarm?${part('tid', params.tid)}&${part('lat', params.lat)}&${part('lon', params.lon)}`)
   }
 
   async logoutTip(): Promise<Answer> {

@@ -349,7 +349,7 @@ export class SelectAddrService extends Controller {
 }
 
 /** A text answer is decoded as JSON; anything that is not a map gives undefined. */
-function decodeAnswer(answer: unknown): Record<string, any> | undefined {
+export function decodeAnswer(answer: unknown): Record<string, any> | undefined {
   let v = answer
   if (typeof v === 'string') {
     try {

@@ -51,6 +51,16 @@ async function askBrowser(permission: Permission): Promise<PermissionStatus> {
   }
 }
 
+/**
+ * Development and test builds only: kinds listed in `window.__refusedPermissions` answer refused,
+ * so that a test can show what a screen does without a permission the browser never gates.
+ */
+function refusedForTests(permission: Permission): boolean {
+  if (import.meta.env.MODE === 'production') return false
+  const list = (window as unknown as { __refusedPermissions?: unknown }).__refusedPermissions
+  return Array.isArray(list) && list.includes(permission)
+}
+
 /** Addresses handed to "open the system settings", newest last; a browser has no such page. */
 export const openedSettings: string[] = []
 
@@ -70,6 +80,7 @@ export const permissions: Permissions = {
   },
 
   async status(permission) {
+    if (refusedForTests(permission)) return 'permanentlyDenied'
     if (Capacitor.isNativePlatform()) {
       switch (permission) {
         case 'location':
@@ -105,7 +116,8 @@ export const permissions: Permissions = {
     for (const p of list) {
       let status: PermissionStatus
       try {
-        if (Capacitor.isNativePlatform()) {
+        if (refusedForTests(p)) status = 'permanentlyDenied'
+        else if (Capacitor.isNativePlatform()) {
           if (p === 'location' || p === 'locationWhenInUse') status = fromCapacitor((await Geolocation.requestPermissions()).location)
           else if (p === 'notification') status = fromCapacitor((await LocalNotifications.requestPermissions()).display)
           else if (p === 'camera') status = fromCapacitor((await (await capCamera()).requestPermissions({ permissions: ['camera'] })).camera)
