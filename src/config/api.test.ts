@@ -308,6 +308,19 @@ describe('API models', () => {
   })
 })
 
+describe('the one-tap alarm query', () => {
+  it.each([
+    [undefined, 'tid&lat=25.09&lon=104.89'],
+    [null, 'tid&lat=25.09&lon=104.89'],
+    [880001, 'tid=880001&lat=25.09&lon=104.89'],
+    ['a&b=c', 'tid=a%26b%3Dc&lat=25.09&lon=104.89'],
+    [{ x: 1 }, 'tid=%7B%22x%22%3A1%7D&lat=25.09&lon=104.89'],
+  ])('tid %j gives "%s"', async (tid, text) => {
+    await api.oneKeyAlarm({ tid, lat: '25.09', lon: '104.89' })
+    expect(t.calls[0]).toMatchObject({ method: 'POST', path: 'driver/alarm/onekey_alarm', opts: { queryText: text } })
+  })
+})
+
 describe('API endpoint table', () => {
   const m = {}
   // operation, verb, path, arguments when the default ({}) will not do

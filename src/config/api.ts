@@ -118,7 +118,8 @@ export class API {
   async oneKeyAlarm(params: { tid?: unknown; lat: string; lon: string }): Promise<Answer> {
     const part = (key: string, v: unknown): string =>
       v === undefined || v === null ? key : `${key}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`
-    return post(`driver/alarm/onekey_alarm?${part('tid', params.tid)}&${part('lat', params.lat)}&${part('lon', params.lon)}`)
+    const queryText = `${part('tid', params.tid)}&${part('lat', params.lat)}&${part('lon', params.lon)}`
+    return post('driver/alarm/onekey_alarm', { query: { tid: params.tid ?? null, lat: params.lat, lon: params.lon }, queryText })
   }
 
   async logoutTip(): Promise<Answer> {

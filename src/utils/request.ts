@@ -16,6 +16,8 @@ export type Answer = any
 export interface RequestOptions {
   /** Query parameters, added to the URL. */
   query?: Record<string, unknown>
+  /** A query already encoded by the caller, used instead of `query` (its keys must be encoded too). */
+  queryText?: string
   /** URL-encoded form fields (the default body type). */
   form?: Record<string, unknown>
   /** A multipart body; its content type and boundary are set by the client. */
@@ -231,7 +233,7 @@ export class Request {
 
   private _requestStep(method: string, path: string, opts: RequestOptions): Prepared {
     const query = opts.query ?? {}
-    const queryText = encodeForm(query)
+    const queryText = opts.queryText ?? encodeForm(query)
     const withQuery = (u: string) => (queryText ? u + (u.includes('?') ? '&' : '?') + queryText : u)
     let base = Request.baseUrl
     const fullUrl = withQuery(joinUrl(base, path))
