@@ -2,15 +2,18 @@
 import { createPayment, payInfo } from '../lib/payments.mjs'
 import { fail, ok, toInt } from '../lib/util.mjs'
 
+// Colours travel as 32-bit integers 0xAARRGGBB.
 function vipData(world) {
   const vip = world.vip
+  const plan = vip.plans.find((p) => p.id === vip.vip_type) ?? vip.plans[0]
   return {
     icon: `${world.hosts.file}/ovra/images/vip_icon.png`,
     name: vip.is_vip ? '澜舟会员' : '普通司机',
     info: vip.is_vip ? `会员有效期至${vip.expire || '长期'}` : '开通会员享服务费折扣',
-    bg_color1: vip.is_vip ? '#3a3a4a' : '#f5d9a8',
-    bg_color2: vip.is_vip ? '#1e1e28' : '#e8b96a',
-    font_color: vip.is_vip ? '#f3d7a0' : '#6b4a16',
+    rate: vip.is_vip ? plan.svr_rate : '10',
+    bg_color1: vip.is_vip ? 0xff3a3a4a : 0xfff5d9a8,
+    bg_color2: vip.is_vip ? 0xff1e1e28 : 0xffe8b96a,
+    font_color: vip.is_vip ? 0xfff3d7a0 : 0xfc674823,
   }
 }
 

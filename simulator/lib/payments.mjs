@@ -60,6 +60,7 @@ export function completePayment(world, orderId, result) {
     if (payment.kind === 'vip') {
       world.vip.is_vip = 1
       world.vip.expire = payment.expire || ''
+      if (payment.vipType !== undefined) world.vip.vip_type = payment.vipType
     }
   }
   return payment
