@@ -34,6 +34,39 @@ function vantStyleEntries(): string[] {
     .map((d) => `vant/es/${d.name}/style/index`)
 }
 
+/**
+ * The toolkit's icon font comes inlined in its CSS as a base64 data address, about 34 KiB of the
+ * CSS that blocks the first paint. In a build it becomes a font file of its own, which the
+ * browser fetches only once an icon is drawn; its remote fallback address goes too (the app never
+ * loads code or fonts from outside hosts).
+ */
+export function iconFontFile(): Plugin {
+  const DATA_FONT = /url\(data:font\/(woff2?);charset=utf-8;base64,([A-Za-z0-9+/=]+)\)(?:\s*format\(["']?woff2?["']?\))?/g
+  const REMOTE = /,\s*url\(["']?\/\/[^)]+\)(?:\s*format\(["']?[a-z0-9-]+["']?\))?/g
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const emitted = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source
+          .replace(DATA_FONT, (_all, kind: string, data: string) => {
+            let file = emitted.get(data)
+            if (!file) {
+              const ref = this.emitFile({ type: 'asset', name: `icon-font.${kind}`, source: Buffer.from(data, 'base64') })
+              file = this.getFileName(ref)
+              emitted.set(data, file)
+            }
+            // Assets and CSS share one folder.
+            return `url(./${file.split('/').pop()}) format("${kind}")`
+          })
+          .replace(REMOTE, '')
+      }
+    },
+  }
+}
+
 /** A production build must not talk to plain-text hosts nor ship without keys. */
 function productionSettingsGuard(mode: string): Plugin {
   return {
@@ -63,6 +96,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     productionSettingsGuard(mode),
     pdfjsAssets(),
+    iconFontFile(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

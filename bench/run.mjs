@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { initialSizes } from '../scripts/bundle-budget.mjs'
 import { ROOT, ensureBrowser, ensureDependencies, findChromium, freePort, node, run, simulatorEnv, startSimulator } from '../scripts/lib.mjs'
 
 ensureDependencies()
@@ -170,27 +171,21 @@ try {
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`
   console.log(`\nCold start, CPU throttled 4×, median of ${RUNS} (ratio to an empty Vite page):`)
   console.log(`  empty page painted          ${fmt(empty.paint)}`)
-  console.log(`  app: first screen painted   ${fmt(first.paint)}  (${ratio(first.paint, empty.paint)}; target <= 2.5×)`)
+  console.log(`  app: first screen painted   ${fmt(first.paint)}  (${ratio(first.paint, empty.paint)}; goal <= 2.5×)`)
   console.log(`  app: first page shown       ${fmt(first.ready)}  (${ratio(first.ready, empty.ready)})`)
-  console.log(`  app: home screen shown      ${fmt(home.ready)}  (${ratio(home.ready, empty.ready)})`)
-  console.log(`  app: home with its data     ${fmt(homeData.ready)}  (${ratio(homeData.ready, empty.ready)})`)
+  console.log(`  app: home screen shown      ${fmt(home.ready)}  (${ratio(home.ready, empty.ready)}; goal <= 2.5×)`)
+  console.log(`  app: home with its data     ${fmt(homeData.ready)}  (${ratio(homeData.ready, empty.ready)}; goal <= 4×)`)
   console.log(`  app: login page shown       ${fmt(login.ready)}  (${ratio(login.ready, empty.ready)})`)
   if ('error' in grab) console.log(`\n"neworder" frame to the grab overlay's card: not measured (${grab.error})`)
   else {
     console.log(`\n"neworder" frame to the grab overlay's first card painted, CPU throttled 4×, median of ${RUNS}:`)
-    console.log(`  frame to card ${fmt(grab.latency)}, simulator's waiting-list answer ${fmt(grab.answer)}  (${ratio(grab.latency, grab.answer)})`)
+    console.log(`  frame to card ${fmt(grab.latency)} (goal <= 100 ms), simulator's waiting-list answer ${fmt(grab.answer)}`)
   }
 
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  let js = 0
-  let css = 0
-  for (const a of assets) {
-    const size = gzipSync(readFileSync(path.join(appDir, a))).length
-    if (a.endsWith('.js')) js += size
-    else css += size
-  }
-  console.log(`\nInitial bundle (gzip): JS ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB  (targets: JS <= 80 KiB now, <= 100 KiB with every screen)`)
+  const { js, css } = initialSizes(appDir)
+  console.log(`\nInitial bundle (gzip): JS ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB  (goals: JS <= 80 KiB, CSS that blocks the first paint <= 15 KiB)`)
 
   // What opening each area downloads beyond the initial bundle: its chunk and the chunks it imports.
   const manifest = JSON.parse(readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8'))

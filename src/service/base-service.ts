@@ -11,7 +11,7 @@ import { AppInfo } from '@/utils/app-info'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
-import { PermissionUtil, type Permission } from '@/utils/permission-util'
+import type { Permission } from '@/utils/permission-util'
 import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
 import { DeepLinkService } from './deep-link-service'
@@ -162,6 +162,8 @@ export class BaseService extends Controller {
       void this.initPrivacy()
       return false
     }
+    // The permission code loads with the first check, not with the start-up code.
+    const { PermissionUtil } = await import('@/utils/permission-util')
     await PermissionUtil.checkPermission(opts.onFail, () => opts.onSuccess?.(), permissions)
     return true
   }
