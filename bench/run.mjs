@@ -10,6 +10,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { initialSizes } from '../scripts/bundle-budget.mjs'
+import { lighthouseFigures } from './lighthouse.mjs'
 import { ROOT, ensureBrowser, ensureDependencies, findChromium, freePort, node, run, simulatorEnv, startSimulator } from '../scripts/lib.mjs'
 
 ensureDependencies()
@@ -206,6 +207,14 @@ try {
     const own = gz(manifest[key].file)
     const all = [...seen].reduce((n, f) => n + gz(f), 0)
     console.log(`  ${area.padEnd(11)} ${(own / 1024).toFixed(1).padStart(6)} KiB own, ${(all / 1024).toFixed(1).padStart(6)} KiB in ${seen.size} chunks`)
+  }
+
+  const lh = await lighthouseFigures().catch((e) => ({ error: e.message }))
+  if (lh === null) console.log('\nLighthouse: not installed, skipped')
+  else if ('error' in lh) console.log(`\nLighthouse: not measured (${lh.error})`)
+  else {
+    console.log('\nLighthouse 12, mobile, production build served with gzip (first launch: the consent page):')
+    console.log(`  performance ${lh.score} (goal 100), first contentful paint ${(lh.fcp / 1000).toFixed(1)} s (goal <= 1.2 s), largest ${(lh.lcp / 1000).toFixed(1)} s (goal <= 1.8 s), unused JS ${(lh.unusedJs / 1024).toFixed(0)} KiB`)
   }
 
   // Micro-benchmarks of the app's own code paths, against the same simulator.
