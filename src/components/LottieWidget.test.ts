@@ -8,7 +8,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 }))
 
 const shown = vi.hoisted(() => ({ pending: [] as Array<() => void> }))
-vi.mock('@/platform/visibility/web', () => ({
+vi.mock('@/platform/on-screen/web', () => ({
   whenShown: (_el: Element, cb: () => void) => {
     shown.pending.push(cb)
     return () => (shown.pending = shown.pending.filter((c) => c !== cb))
