@@ -175,3 +175,13 @@ test('the dispatch centre: the server\'s line is stored, the station wheel reloa
   await expect(form.getByTestId('row-to')).toContainText('贵阳')
   await expect(form.getByTestId('price')).toHaveValue('110')
 })
+
+test('a driver who may no longer drive intercity runs but may drive express trips lands on the express home', async ({ openApp, sim }) => {
+  await sim.world({ requireSession: false, driver: { is_cj: 0, is_kc: 1 } })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 1 } })
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/')
+  const switches = await sim.requests('driver/uc/switch')
+  expect(switches.map((r) => r.query.model)).toEqual(['0'])
+  expect(await sim.requests('driver/train/date_list_new')).toEqual([])
+  expect(await stored(page, 'DRIVER_MODE')).toBe(0)
+})
