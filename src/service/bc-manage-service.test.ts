@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeSystemUi } from '@/platform/system-ui/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { setupIntercity } from '@/test/intercity'
 import { flush, pickAddress } from '@/test/kc-screens'
-import { BcManageService, openingPrice, priceOf, qrBase64 } from './bc-manage-service'
+import { BcManageService, openingPrice, priceOf, qrBase64, type CharterHost } from './bc-manage-service'
 import { ManageService } from './manage-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -17,15 +18,14 @@ const CHARTER = { id: 8801, start_name: '东站', start_address: '东路1号', s
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
 let c: BcManageService
-let manage: ManageService
+let manage: CharterHost
 let systemUi: FakeSystemUi
 
 function open(thbc: Record<string, unknown> = {}, train: Record<string, unknown> = TRAIN): BcManageService {
   setupIntercity('/cj/manage', { id: '60001' })
-  manage = new ManageService()
-  manage.train.value = { ...train }
-  manage.thbc = thbc
-  registry.put(ManageService, manage)
+  // A stand-in of the run screen's controller: only what the charter reads and sets.
+  manage = { train: ref<Record<string, any>>({ ...train }), thbc, thbcUnitPrice: 2.5, thbcMemo: '', closeOnShow: false, reloadOnShow: false }
+  registry.put(ManageService, manage as unknown as ManageService)
   void navigation.toNamed('/cj/bc-manage')
   c = new BcManageService()
   c.onInit()
