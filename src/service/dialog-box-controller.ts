@@ -2,8 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { Controller, type Timer } from '@/core/controller'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
-import type { AudioPlayer } from '@/platform/audio/types'
-import { WebAudioPlayer } from '@/platform/audio/web'
+import type { VoicePlayer } from '@/platform/voice-player/types'
+import { webVoicePlayerFactory } from '@/platform/voice-player/web'
 import {
   historyPage,
   ownTextItem,
@@ -55,7 +55,7 @@ const SESSION_FALLBACK = '发送失败,请检查网络后重试'
  */
 export class DialogBoxController extends Controller {
   /** Plays voice messages; tests swap the factory. */
-  static newPlayer: () => AudioPlayer = () => new WebAudioPlayer()
+  static newPlayer: () => VoicePlayer = webVoicePlayerFactory
   static voiceDeps: VoiceFileDeps = defaultVoiceFileDeps
 
   readonly inputController = ref('')
@@ -70,7 +70,7 @@ export class DialogBoxController extends Controller {
   avatar = ''
   chatSessionId: number | undefined = undefined
   driverId: unknown = undefined
-  readonly player: AudioPlayer = DialogBoxController.newPlayer()
+  readonly player: VoicePlayer = DialogBoxController.newPlayer()
   /** The chat sheet is open. */
   readonly sheetOpen = ref(false)
 
@@ -79,7 +79,7 @@ export class DialogBoxController extends Controller {
   private _scrollTimer: Timer | undefined
 
   override onClose(): void {
-    void this.player.stop().catch(() => {})
+    void this.player.close().catch(() => {})
     this.sheetOpen.value = false
   }
 
@@ -212,6 +212,9 @@ export class DialogBoxController extends Controller {
   /** Plays a voice item, fetching its file first when needed. */
   async voicePlay(item: ChatMessageItem): Promise<void> {
     try {
+      // Opened at the first voice, so a strip that never plays one holds no player.
+      if (!this.player.isOpen) await this.player.open()
+      if (this.isClosed) return
       await playVoiceItem(item, this.chatSessionId, this.player, DialogBoxController.voiceDeps)
     } catch (e) {
       if (e instanceof Error && e.message === VOICE_FETCH_FAILED) {

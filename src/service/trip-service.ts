@@ -3,6 +3,8 @@ import * as load from '@/service/trip/trip-load'
 import * as steps from '@/service/trip/trip-steps'
 import * as navi from '@/service/trip/trip-navi'
 import * as leave from '@/service/trip/trip-leave'
+import * as chat from '@/service/trip/trip-chat'
+import * as lhd from '@/service/trip/trip-lhd'
 
 export { stepOfStatus, StepColor, type TripStep } from '@/service/trip/trip-state'
 
@@ -127,12 +129,28 @@ export class TripService extends TripState {
   }
 
   // ---- calls, chat and chained orders: filled in by the trip chat code ----
-  readonly newMsgCallback = (_message: unknown): void => {}
-  async voicePlay(_item: unknown): Promise<void> {}
-  autoChatTTS(_text: string): void {}
-  clearMsgCount(): void {}
-  async call2passenger(_did = 0): Promise<void> {}
-  async getLhdInfo(_isFirst = false): Promise<void> {}
-  readonly newLhdOrder = (_arg?: unknown): void => {}
-  readonly cancelLhdOrder = (_arg?: unknown): void => {}
+  readonly newMsgCallback = (message: unknown): void => {
+    chat.newMsgCallback(this, message)
+  }
+  async voicePlay(item: unknown): Promise<void> {
+    return chat.voicePlay(this, item)
+  }
+  autoChatTTS(text: string): void {
+    chat.autoChatTTS(this, text)
+  }
+  clearMsgCount(): void {
+    chat.clearMsgCount(this)
+  }
+  async call2passenger(did = 0): Promise<void> {
+    return chat.call2passenger(this, did)
+  }
+  async getLhdInfo(isFirst = false): Promise<void> {
+    return lhd.getLhdInfo(this, isFirst)
+  }
+  readonly newLhdOrder = (_arg?: unknown): void => {
+    lhd.newLhdOrder(this)
+  }
+  readonly cancelLhdOrder = (_arg?: unknown): void => {
+    lhd.cancelLhdOrder(this)
+  }
 }

@@ -1,4 +1,3 @@
-import type { AudioPlayer } from '@/platform/audio/types'
 import type { FileStore } from '@/platform/file-store/types'
 import { fileStore as deviceFiles } from '@/platform/file-store/web'
 import { voiceCachePath, voiceDownloadUrl, type ChatMessageItem } from '@/model/chat-message-item'
@@ -50,7 +49,7 @@ export async function voiceFileOf(item: ChatMessageItem, sessionId: unknown, dep
 export async function playVoiceItem(
   item: ChatMessageItem,
   sessionId: unknown,
-  player: AudioPlayer,
+  player: { play(src: string): Promise<void> },
   deps: VoiceFileDeps = defaultVoiceFileDeps,
 ): Promise<void> {
   const path = await voiceFileOf(item, sessionId, deps)
