@@ -1,5 +1,7 @@
 import type { RecordOptions, RecordedVoice, VoiceRecorder } from './types'
 import { PCM_WORKLET } from './pcm-worklet'
+import type { FileStore } from '../file-store/types'
+import { fileStore } from '../file-store/web'
 
 // MPEG-4 audio first: the upload is named "voice.m4a". AAC where the engine can encode it.
 const MP4_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/mp4;codecs=opus']
@@ -8,9 +10,6 @@ function pickType(): string | undefined {
   if (typeof MediaRecorder === 'undefined') return undefined
   return MP4_TYPES.find((t) => MediaRecorder.isTypeSupported?.(t))
 }
-
-/** The browser's files of this app (recordings live as long as the page). */
-const files = new Map<string, Blob>()
 
 interface Take {
   stream: MediaStream
@@ -27,16 +26,18 @@ interface Take {
 export class WebVoiceRecorder implements VoiceRecorder {
   private _take: Take | null = null
 
+  constructor(private readonly _files: FileStore = fileStore) {}
+
   async open(): Promise<void> {
     // A browser has no audio session to configure.
   }
 
   async documentsDir(): Promise<string> {
-    return '/documents'
+    return this._files.directoryPath('documents')
   }
 
   async ensureFile(path: string): Promise<void> {
-    if (!files.has(path)) files.set(path, new Blob([]))
+    if (!(await this._files.exists(path))) await this._files.write(path, new Blob([]))
   }
 
   async start(options: RecordOptions): Promise<void> {
@@ -107,8 +108,8 @@ export class WebVoiceRecorder implements VoiceRecorder {
     for (const t of take.stream.getTracks()) t.stop()
     await take.ctx.close().catch(() => {})
     const type = media?.mimeType?.split(';')[0] || 'audio/mp4'
-    files.set(take.options.path, new Blob(take.parts, { type }))
-    files.set(take.options.pcmPath, new Blob(take.pcm as BlobPart[], { type: 'audio/L16;rate=16000' }))
+    await this._files.write(take.options.path, new Blob(take.parts, { type }))
+    await this._files.write(take.options.pcmPath, new Blob(take.pcm as BlobPart[], { type: 'audio/L16;rate=16000' }))
     return { path: take.options.path, type, pcmPath: take.options.pcmPath }
   }
 
@@ -117,9 +118,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
   }
 
   async read(path: string): Promise<Blob> {
-    const blob = files.get(path)
-    if (!blob) throw new Error('录音文件不存在')
-    return blob
+    return this._files.read(path)
   }
 }
 
