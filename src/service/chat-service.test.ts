@@ -4,7 +4,7 @@ import { registry } from '@/core/registry'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { FakeFileStore } from '@/platform/file-store/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
-import { flush, pickAddress, setupKcScreens, type FakeBase } from '@/test/kc-screens'
+import { flush, pickAddress, setupKcScreens } from '@/test/kc-screens'
 import { EventBus } from '@/utils/event-bus'
 import { ChatService } from './chat-service'
 import { MessageService } from './message-service'
@@ -20,11 +20,10 @@ const info = (extra: Record<string, unknown> = {}) => ({
   status: 1, tip: '<b>注意</b>', driver_id: 'D1', avatar: 'a.png', can_send: 1, preset_list: ['好的', '马上到'], chat_session_id: '15', chat_title: '与乘客的会话', ...extra,
 })
 
-let base: FakeBase
 let c: ChatService
 let player: FakeVoicePlayer
 let files: FakeFileStore
-let download: ReturnType<typeof vi.fn>
+let download: ReturnType<typeof vi.fn<(url: string) => Promise<Blob>>>
 let scrolls: number[]
 
 function history(pages: unknown[][]) {
@@ -43,13 +42,13 @@ async function open(args: unknown, answer: unknown = info()) {
 
 beforeEach(() => {
   resetOnboardingFakes()
-  base = setupKcScreens()
+  setupKcScreens()
   navigation.configure(['/', '/message/chat', '/common/select-addr', '/message/message'].map((name) => ({ name, page: () => blank, bindings: [] })))
   void navigation.toNamed('/')
   player = new FakeVoicePlayer()
   ChatService.newPlayer = () => player
   files = new FakeFileStore()
-  download = vi.fn(async () => new Blob(['v']))
+  download = vi.fn(async (_url: string) => new Blob(['v']))
   ChatService.voiceDeps = { files, download, apiBase: () => 'http://h/v3/' }
   scrolls = []
   api.setSessionReadState.mockResolvedValue({})
@@ -250,4 +249,3 @@ describe('closing', () => {
   })
 })
 
-void base

@@ -27,6 +27,7 @@ import {
   voiceSendFields,
   locationSendFields,
   itemContentType,
+  staticMapUrl,
   type ChatMessageItem,
 } from '@/model/chat-message-item'
 import { isMap } from '@/model/is-map'
@@ -37,6 +38,7 @@ import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { VoiceRecord } from '@/utils/voice/voice-record'
 import { BaseService } from './base-service'
 import { MessageService } from './message-service'
+import { sanitizeNoticeHtml } from './info-view-service'
 import { ChatFocus, ChatListScroll } from './chat/chat-parts'
 import { defaultVoiceFileDeps, playVoiceItem, VOICE_FETCH_FAILED, type VoiceFileDeps } from './chat/chat-voice'
 
@@ -349,6 +351,30 @@ export class ChatService extends Controller {
     if (!loc || itemContentType(item) !== CONTENT_LOCATION) return
     const { name, address } = locationParts(loc.description)
     void registry.find(BaseService).openMap({ title: name, description: address, longitude: loc.longitude, latitude: loc.latitude })
+  }
+
+  /** The notice above the conversation, sanitised: the only HTML the screen renders. */
+  get tipHtml(): string {
+    return sanitizeNoticeHtml(this.tip)
+  }
+
+  /** The static map picture of a location bubble, or null when its coordinates are no numbers. */
+  mapPicture(item: ChatMessageItem): string | null {
+    const loc = locationOf(item)
+    return loc ? staticMapUrl(import.meta.env.VITE_WEB_HOST ?? '', loc.longitude, loc.latitude) : null
+  }
+
+  /** The text of a bubble that is neither a location nor a playable voice; "[图片]" without data. */
+  bubbleText(item: ChatMessageItem): string {
+    if (!isMap(item.data)) return '[图片]'
+    const content = item.data.content
+    if (typeof content === 'string' || typeof content === 'number') return shownText(content)
+    if (content === undefined || content === null) return ''
+    try {
+      return JSON.stringify(content)
+    } catch {
+      return ''
+    }
   }
 
   goBottom(): void {
