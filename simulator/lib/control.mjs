@@ -97,6 +97,13 @@ export async function handleControl(rt, req, res, url, cors) {
       else reply({ ok: true, payment })
       return true
     }
+    case 'POST /__sim/asr':
+      rt.asr.setScript(body)
+      reply({ ok: true })
+      return true
+    case 'GET /__sim/asr':
+      reply({ ok: true, ...rt.asr.view() })
+      return true
     default:
       return false
   }
