@@ -169,6 +169,8 @@ export class VoiceRecord {
     }
     if (wasEnded || !this._recording) return
     this._recording = false
+    // The take ends now; storing the files afterwards does not lengthen it.
+    const seconds = Math.trunc((this._now() - this._startTime) / 1000)
     try {
       await this._recorder.stop()
     } catch (e) {
@@ -176,7 +178,7 @@ export class VoiceRecord {
     }
     this._socket?.endAudio()
     await this._release()
-    if (!isInterrupt && !this._disposed && this._path) this._cb.onStop(Math.trunc((this._now() - this._startTime) / 1000), this._path)
+    if (!isInterrupt && !this._disposed && this._path) this._cb.onStop(seconds, this._path)
   }
 
   private async _release(): Promise<void> {

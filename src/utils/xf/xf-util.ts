@@ -20,7 +20,7 @@ export const xfSettings: XfSettings = {
   apiKey: () => env.VITE_ASR_KEY ?? '',
   apiSecret: () => env.VITE_ASR_SECRET ?? '',
   appId: () => env.VITE_ASR_APP_ID ?? '',
-  scheme: () => (!env.PROD && env.VITE_ASR_SCHEME === 'ws' ? 'ws' : 'wss'),
+  scheme: () => (env.MODE !== 'production' && env.VITE_ASR_SCHEME === 'ws' ? 'ws' : 'wss'),
 }
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
