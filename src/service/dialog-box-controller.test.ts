@@ -13,7 +13,7 @@ let http: FakeFetch
 let clock: FakeClock
 let players: FakeVoicePlayer[]
 let files: FakeFileStore
-let download: ReturnType<typeof vi.fn>
+let download: ReturnType<typeof vi.fn<(url: string) => Promise<Blob>>>
 
 const rec = (id: number, sendID: unknown, content: unknown = 't' + id, contentType = 101) => ({
   clientMsgID: id,
@@ -34,7 +34,7 @@ beforeEach(async () => {
   ui.reset()
   players = []
   files = new FakeFileStore()
-  download = vi.fn(async () => new Blob(['v']))
+  download = vi.fn<(url: string) => Promise<Blob>>(async () => new Blob(['v']))
   DialogBoxController.newPlayer = () => {
     const p = new FakeVoicePlayer()
     players.push(p)

@@ -23,7 +23,7 @@ let clock: FakeClock
 let base: FakeBase
 let sounds: number[]
 let spoken: string[]
-let download: ReturnType<typeof vi.fn>
+let download: ReturnType<typeof vi.fn<(url: string) => Promise<Blob>>>
 let player: FakeVoicePlayer
 
 beforeEach(async () => {
@@ -40,7 +40,7 @@ beforeEach(async () => {
   player = new FakeVoicePlayer()
   tripVoicePlayer.factory = () => player
   DialogBoxController.newPlayer = () => new FakeVoicePlayer()
-  download = vi.fn(async () => new Blob(['v']))
+  download = vi.fn<(url: string) => Promise<Blob>>(async () => new Blob(['v']))
   DialogBoxController.voiceDeps = { files: new FakeFileStore(), download, apiBase: () => 'http://h/v3/' }
   registry.lazyPut(ChainInfoController, () => new ChainInfoController(), { recreatable: true })
 })
@@ -88,7 +88,7 @@ describe('pushed chat messages', () => {
     t.newMsgCallback(message)
     await clock.flush()
     expect([spoken, sounds, imInfo()]).toEqual([speech, played, reloads])
-    if (played.includes(12)) expect(t.isArriveUppoint.value).toBe(1)
+    if ((played as number[]).includes(12)) expect(t.isArriveUppoint.value).toBe(1)
   })
 
   it('a message of the chained order reloads the panel’s strip, not the trip’s', async () => {
