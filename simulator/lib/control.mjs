@@ -2,6 +2,7 @@
 import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
+import { chatMessage, lhdControl } from './trip-chat.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -104,6 +105,16 @@ export async function handleControl(rt, req, res, url, cors) {
     case 'GET /__sim/asr':
       reply({ ok: true, ...rt.asr.view() })
       return true
+    case 'POST /__sim/chat/message': {
+      const { status, value } = chatMessage(rt, body)
+      reply(value, status)
+      return true
+    }
+    case 'POST /__sim/kc/lhd': {
+      const { status, value } = lhdControl(rt, body)
+      reply(value, status)
+      return true
+    }
     default:
       return false
   }

@@ -33,7 +33,8 @@ async function open(answer = info(), history: unknown[] = []) {
   c = new ChatService()
   registry.put(ChatService, c)
   await flush()
-  w = mount(Chat)
+  // The bar's height probe runs on a timer that may outlive the test's page.
+  w = mount(Chat, { global: { stubs: { 'van-nav-bar': true } } })
   await flush()
 }
 
