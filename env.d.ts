@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_ASR_APP_ID: string
   readonly VITE_ASR_KEY: string
   readonly VITE_ASR_SECRET: string
+  /** The speech service's host, possibly with a port. */
+  readonly VITE_ASR_HOST: string
+  /** "ws" lets a development build speak plain WebSocket to the simulator; release builds use wss. */
+  readonly VITE_ASR_SCHEME?: string
   readonly VITE_SERVICE_TEL: string
 }
 

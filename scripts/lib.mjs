@@ -65,6 +65,7 @@ export function simulatorEnv(ports) {
     VITE_PUSH_URL: `ws://127.0.0.1:${ports.push}/`,
     VITE_WEB_HOST: api,
     VITE_FILE_HOST: api,
+    VITE_ASR_HOST: `127.0.0.1:${ports.push}`,
   }
 }
 

@@ -8,6 +8,7 @@ import { handleControl } from './lib/control.mjs'
 import { corsHeaders, parseBody, queryObject, readBody, sendBytes, sendJson } from './lib/http.mjs'
 import { completePayment } from './lib/payments.mjs'
 import { createPushHub } from './lib/push.mjs'
+import { createAsrStandIn } from './lib/asr.mjs'
 import { readSession } from './lib/session.mjs'
 import { clone, isPlainObject } from './lib/util.mjs'
 import { handleWeb } from './lib/web.mjs'
@@ -115,6 +116,7 @@ export async function startSimulator(opts = {}) {
       requests.length = 0
       scripts.clear()
       rt.push.resetFrames()
+      rt.asr?.reset()
     },
     patchWorld(patch) {
       for (const [key, value] of safeEntries(patch)) {
@@ -183,7 +185,13 @@ export async function startSimulator(opts = {}) {
     },
   }
 
+  // The speech service's development key and secret, as the app's development build has them.
+  rt.asr = createAsrStandIn({
+    key: () => process.env.VITE_ASR_KEY || 'dev-asr-key',
+    secret: () => process.env.VITE_ASR_SECRET || 'dev-asr-secret',
+  })
   rt.push = createPushHub(pushServer, {
+    asr: rt.asr,
     onFrame(entry, frame) {
       if (frame.type === 'location_share') world.kc.lastLocationShare = frame
     },
@@ -299,6 +307,7 @@ export async function startSimulator(opts = {}) {
     close() {
       if (!closing) {
         rt.push.close()
+        rt.asr.close()
         closing = Promise.all(servers.map(closeServer)).then(() => undefined)
       }
       return closing

@@ -137,6 +137,7 @@ function buildKc() {
     ],
     travels: {},
     lhd: null, // the chained order offered during a trip
+    call2passenger: null, // overrides of the call answer: {sendsms, driver_no1, is_rec, num}
     lhdEnable: false,
     conf: {
       kc_pre_begin: '07:00',

@@ -516,7 +516,9 @@ export const routes = {
   'driver/kc/travel/call2passenger': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)
     if (!travel) return fail('行程不存在')
-    return ok({ sendsms: 0, driver_no1: world.driver.mobile, is_rec: 1, num: '17012345678' }, '获取号码成功')
+    // World switches (`kc.call2passenger`) pick the answer: the time limit, the virtual number and the recording.
+    const call = { sendsms: 0, driver_no1: world.driver.mobile, is_rec: 1, num: '17012345678', ...(world.kc.call2passenger ?? {}) }
+    return ok(call, '获取号码成功')
   },
   'driver/kc/travel/prepay_balance': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)

@@ -2,6 +2,7 @@
 import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
+import { chatMessage, lhdControl } from './trip-chat.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -95,6 +96,23 @@ export async function handleControl(rt, req, res, url, cors) {
       if (payment === undefined) reply({ ok: false, error: 'result must be "success" or "fail"' }, 400)
       else if (payment === null) reply({ ok: false, error: 'no such payment' }, 404)
       else reply({ ok: true, payment })
+      return true
+    }
+    case 'POST /__sim/asr':
+      rt.asr.setScript(body)
+      reply({ ok: true })
+      return true
+    case 'GET /__sim/asr':
+      reply({ ok: true, ...rt.asr.view() })
+      return true
+    case 'POST /__sim/chat/message': {
+      const { status, value } = chatMessage(rt, body)
+      reply(value, status)
+      return true
+    }
+    case 'POST /__sim/kc/lhd': {
+      const { status, value } = lhdControl(rt, body)
+      reply(value, status)
       return true
     }
     default:

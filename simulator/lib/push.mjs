@@ -6,7 +6,7 @@ import { randomHex } from './crypto.mjs'
 const MAX_FRAMES = 500
 const MAX_CLOSED = 50
 
-export function createPushHub(server, { onFrame } = {}) {
+export function createPushHub(server, { onFrame, asr } = {}) {
   const im = new WebSocketServer({ noServer: true })
   const jp = new WebSocketServer({ noServer: true })
   const clients = new Map()
@@ -20,6 +20,7 @@ export function createPushHub(server, { onFrame } = {}) {
     try {
       path = new URL(req.url, 'http://localhost').pathname
     } catch {}
+    if (asr && asr.handles(path)) return asr.upgrade(req, socket, head)
     const target = path === '/jpush' ? jp : im
     target.handleUpgrade(req, socket, head, (ws) => target.emit('connection', ws, req))
   })

@@ -445,7 +445,7 @@ export class API {
     return postForm('driver/kc/travel/grade', params)
   }
 
-  async getKcTravelInfo(id: number, { scene = '' }: { scene?: string } = {}): Promise<KcTravelInfoModel> {
+  async getKcTravelInfo(id: number | string, { scene = '' }: { scene?: string } = {}): Promise<KcTravelInfoModel> {
     return build(await get('driver/kc/travel/info', { query: { id, scene } }), (await models()).KcTravelInfoModel.fromJson)
   }
 

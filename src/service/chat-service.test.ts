@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigation } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import { FakeVoicePlayer } from '@/platform/voice-player/fake'
+import { FakeFileStore } from '@/platform/file-store/fake'
+import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { flush, pickAddress, setupKcScreens } from '@/test/kc-screens'
+import { EventBus } from '@/utils/event-bus'
+import { ChatService } from './chat-service'
+import { MessageService } from './message-service'
+
+vi.mock('@/config/api', async () => ({ ...(await import('@/test/onboarding')).apiModule, setVoiceFileReader: () => {} }))
+vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+
+const blank = { render: () => null }
+const rec = (id: number, mine = false, type = 101, content: unknown = `m${id}`) => ({
+  clientMsgID: id, contentType: type, sendTime: '08-01 10:00', sendID: mine ? 'D1' : 'C1', sendAvatar: '', data: { contentType: type, content },
+})
+const info = (extra: Record<string, unknown> = {}) => ({
+  status: 1, tip: '<b>注意</b>', driver_id: 'D1', avatar: 'a.png', can_send: 1, preset_list: ['好的', '马上到'], chat_session_id: '15', chat_title: '与乘客的会话', ...extra,
+})
+
+let c: ChatService
+let player: FakeVoicePlayer
+let files: FakeFileStore
+let download: ReturnType<typeof vi.fn<(url: string) => Promise<Blob>>>
+let scrolls: number[]
+
+function history(pages: unknown[][]) {
+  api.getChatHistoryList.mockImplementation(async () => pages.shift() ?? [])
+}
+
+async function open(args: unknown, answer: unknown = info()) {
+  void navigation.toNamed('/message/chat', args)
+  await flush()
+  api.chatRegister.mockResolvedValue(answer)
+  c = new ChatService()
+  c.scrollController.attach({ pixels: () => 100, animateToEnd: (ms) => scrolls.push(ms) })
+  c.onInit()
+  await flush()
+}
+
+beforeEach(() => {
+  resetOnboardingFakes()
+  setupKcScreens()
+  navigation.configure(['/', '/message/chat', '/common/select-addr', '/message/message'].map((name) => ({ name, page: () => blank, bindings: [] })))
+  void navigation.toNamed('/')
+  player = new FakeVoicePlayer()
+  ChatService.newPlayer = () => player
+  files = new FakeFileStore()
+  download = vi.fn(async (_url: string) => new Blob(['v']))
+  ChatService.voiceDeps = { files, download, apiBase: () => 'http://h/v3/' }
+  scrolls = []
+  api.setSessionReadState.mockResolvedValue({})
+  api.sendMessage.mockResolvedValue(900)
+  history([[rec(1), rec(2, true)]])
+})
+afterEach(() => {
+  if (c && !c.isClosed) {
+    c.onClose()
+    c.dispose()
+  }
+})
+
+describe('start', () => {
+  it('asks im_info with the id, takes the session and loads the first page 12/0', async () => {
+    await open({ id: '7001', title: '李女士' })
+    expect(api.chatRegister).toHaveBeenCalledWith({ session_id: '7001', tid: null })
+    expect(api.getChatHistoryList).toHaveBeenCalledWith(15, 12, 0)
+    expect(c.sessionId).toBe(15)
+    expect(c.chatTitle.value).toBe('与乘客的会话')
+    expect(c.quickReplyList.value).toEqual(['好的', '马上到'])
+    expect(c.msgList.value.map((m) => [m.clientMsgID, m.type])).toEqual([[1, 1], [2, 2]])
+    expect(c.loading.value).toBe(false)
+    expect(api.setSessionReadState).toHaveBeenCalledWith(15)
+  })
+
+  it('with only tid: a null session_id and "临时会话" until the answer brings a title', async () => {
+    void navigation.toNamed('/message/chat', { tid: '880090' })
+    await flush()
+    let resolve!: (v: unknown) => void
+    api.chatRegister.mockReturnValue(new Promise((r) => (resolve = r)))
+    c = new ChatService()
+    c.onInit()
+    await flush()
+    expect(api.chatRegister).toHaveBeenCalledWith({ session_id: null, tid: '880090' })
+    expect(c.chatTitle.value).toBe('临时会话')
+    resolve(info({ chat_title: undefined }))
+    await flush()
+    expect(c.chatTitle.value).toBe('临时会话')
+    expect(c.sessionId).toBe(15)
+  })
+
+  it.each([
+    ['no arguments', undefined, info(), '未指定会话信息'],
+    ['a refusal', { id: '7001' }, { status: 0, msg: '会话已过期' }, '会话已过期'],
+    ['a tip that is no text', { id: '7001' }, info({ tip: 5 }), '请求超时'],
+    ['no chat_session_id', { id: '7001' }, info({ chat_session_id: undefined }), '请求超时'],
+    ['a route id that is no digit text', { id: '7&x=1' }, info(), '请求超时'],
+  ])('%s alerts and closes on confirmation', async (_n, args, answer, text) => {
+    await open(args, answer)
+    expect(ui.openTexts()).toEqual([text])
+    ui.last().confirm()
+    expect(navigation.currentRoute).toBe('/')
+  })
+
+  it('a preset_list that is no list leaves the quick replies empty', async () => {
+    await open({ id: '7001' }, info({ preset_list: 'x' }))
+    expect(c.quickReplyList.value).toEqual([])
+    expect(c.loading.value).toBe(false)
+  })
+})
+
+describe('paging', () => {
+  it('12 at 0, then 10 at 12, then 10 at 22; a push raises the next offset by one; one request at a time', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => rec(100 + i))
+    const ten = (from: number) => Array.from({ length: 10 }, (_, i) => rec(from + i))
+    history([twelve, ten(80), ten(60), []])
+    await open({ id: '7001' })
+    const older = c.loadOlder()
+    void c.loadOlder()
+    await older
+    await c.loadOlder()
+    c.newMsgCallback({ chat_session_id: 15, clientMsgID: 5, contentType: 101, sendTime: 1_700_000_000, content: 'hi' })
+    await c.loadOlder()
+    expect(api.getChatHistoryList.mock.calls).toEqual([[15, 12, 0], [15, 10, 12], [15, 10, 22], [15, 10, 33]])
+    expect(c.msgList.value[0].clientMsgID).toBe(60)
+    expect(ui.toasts).toEqual(['已加载完所有消息'])
+  })
+})
+
+describe('pushes', () => {
+  it.each([
+    [15, true],
+    ['15', true],
+    [16, false],
+    ['x', false],
+  ])('chat_session_id %j is shown: %s', async (sid, shown) => {
+    await open({ id: '7001' })
+    api.setSessionReadState.mockClear()
+    EventBus.instance.emit('OnRecvNewMessageSuccess', { chat_session_id: sid, clientMsgID: 9, contentType: 101, sendTime: 1_700_000_000, content: 'hi' })
+    expect(c.msgList.value.length).toBe(shown ? 3 : 2)
+    expect(api.setSessionReadState).toHaveBeenCalledTimes(shown ? 1 : 0)
+  })
+})
+
+describe('sending', () => {
+  it('sends the input once while the send runs; clears it and scrolls at once', async () => {
+    await open({ id: '7001' })
+    let done!: (v: number) => void
+    api.sendMessage.mockReturnValueOnce(new Promise((r) => (done = r)))
+    c.textController.value = '到了'
+    const a = c.sendInput()
+    void c.sendInput()
+    done(901)
+    await a
+    expect(api.sendMessage).toHaveBeenCalledTimes(1)
+    expect(api.sendMessage.mock.calls[0][0]).toEqual({ session_id: 15, msg_type: 101, content: '到了' })
+    expect(c.msgList.value.at(-1)).toMatchObject({ clientMsgID: 901, type: 2, data: { content: '到了' } })
+    expect(c.textController.value).toBe('')
+    expect(scrolls).toContain(300)
+  })
+
+  it('a failed send toasts and keeps the input', async () => {
+    await open({ id: '7001' })
+    api.sendMessage.mockRejectedValueOnce(new Error('发送失败,请检查网络后重试'))
+    c.textController.value = 'x'
+    await c.sendInput()
+    expect(ui.toasts).toEqual(['发送失败,请检查网络后重试'])
+    expect(c.textController.value).toBe('x')
+  })
+
+  it('a recording with text goes as text; without, as voice with the file', async () => {
+    await open({ id: '7001' })
+    await c.onRecorded(3, '/docs/voice/1.m4a', '你好')
+    expect(api.sendMessage.mock.calls[0]).toEqual([{ session_id: 15, msg_type: 101, content: '你好' }])
+    await c.onRecorded(3, '/docs/voice/1.m4a', '')
+    expect(api.sendMessage.mock.calls[1][0]).toEqual({
+      session_id: 15, msg_type: 110, content: encodeURIComponent(JSON.stringify({ duration: 3, voicefile: '/docs/voice/1.m4a', isupload: 0 })),
+    })
+    expect(api.sendMessage.mock.calls[1][1]).toBe('/docs/voice/1.m4a')
+    expect(c.msgList.value.at(-1)!.data).toMatchObject({ contentType: 110, local: '/docs/voice/1.m4a', duration: 3 })
+  })
+
+  it.each([
+    [{ location: '104.9,25.08', name: '政府', address: '兴义' }, true],
+    [{ location: '104.9', name: 'a', address: 'b' }, false],
+    [{ location: 'x,25', name: 'a', address: 'b' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('the picked place %j sends a location: %s', async (result, sends) => {
+    await open({ id: '7001' })
+    const p = c.goChooseAddr()
+    await pickAddress(result)
+    await p
+    expect(api.sendMessage).toHaveBeenCalledTimes(sends ? 1 : 0)
+    if (sends) {
+      expect(api.sendMessage.mock.calls[0][0]).toEqual({
+        session_id: 15, msg_type: 109, content: encodeURIComponent(JSON.stringify({ longitude: 104.9, latitude: 25.08, description: '政府|兴义' })),
+      })
+      expect(c.msgList.value.at(-1)!.data!.content).toEqual({ longitude: '104.9', latitude: '25.08', description: '政府|兴义' })
+    }
+  })
+})
+
+describe('voice playback', () => {
+  it('plays, and the mark returns to 0 at the end, after a failed download and when the player fails', async () => {
+    await open({ id: '7001' })
+    const v = { clientMsgID: '31', contentType: 110, sendTime: '', type: 1, sendID: 'C1', sendAvatar: '', data: { contentType: 110, content: {} } }
+    await c.voicePlay(v as any)
+    expect(c.playingMsgId.value).toBe(31)
+    player.complete()
+    expect(c.playingMsgId.value).toBe(0)
+    download.mockRejectedValueOnce(new Error('404'))
+    await c.voicePlay({ ...v, clientMsgID: 32 } as any)
+    expect([c.playingMsgId.value, ui.toasts]).toEqual([0, ['获取消息失败，请稍后重试']])
+    player.failPlay = true
+    await c.voicePlay(v as any)
+    expect(c.playingMsgId.value).toBe(0)
+  })
+
+  it('a voice item whose content is no map does not play', async () => {
+    await open({ id: '7001' })
+    await c.voicePlay({ clientMsgID: 3, contentType: 110, data: { contentType: 110, content: 'x' } } as any)
+    expect([c.playingMsgId.value, player.played]).toEqual([0, []])
+  })
+})
+
+describe('closing', () => {
+  it('reloads a live message centre, then stops and closes the player', async () => {
+    await open({ id: '7001' })
+    const getChatList = vi.fn(async () => {})
+    registry.put(MessageService, { getChatList } as unknown as MessageService, { permanent: true })
+    c.onClose()
+    c.dispose()
+    await flush()
+    expect(getChatList).toHaveBeenCalled()
+    expect(player.closes).toBe(1)
+    EventBus.instance.emit('OnRecvNewMessageSuccess', { chat_session_id: 15, clientMsgID: 9, contentType: 101, sendTime: 1, content: 'x' })
+    expect(c.msgList.value).toHaveLength(2)
+  })
+
+  it('closes the player without a message centre', async () => {
+    await open({ id: '7001' })
+    c.onClose()
+    c.dispose()
+    await flush()
+    expect(player.closes).toBe(1)
+  })
+})
+

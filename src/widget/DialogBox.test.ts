@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { registry } from '@/core/registry'
+import { FakeVoicePlayer } from '@/platform/voice-player/fake'
+import { DialogBoxController } from '@/service/dialog-box-controller'
+import type { ChatMessageItem } from '@/model/chat-message-item'
+import DialogBox from './DialogBox.vue'
+
+const item = (content: unknown, sendID: unknown = 3, contentType = 101) =>
+  ({ clientMsgID: 1, contentType, sendTime: '', type: 1, sendID, sendAvatar: 'x', data: { contentType, content } }) as ChatMessageItem
+
+let ctrl: DialogBoxController
+let load: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  registry.reset()
+  DialogBoxController.newPlayer = () => new FakeVoicePlayer()
+  ctrl = new DialogBoxController()
+  load = vi.spyOn(ctrl, 'loadChatData').mockResolvedValue()
+})
+
+function host() {
+  const tick = ref(0)
+  const step = ref(1)
+  const Host = defineComponent(() => () => h('div', [h('span', tick.value), h(DialogBox, { controller: ctrl, tid: 88, height: 200, width: 260, reloadKey: step.value })]))
+  return { wrapper: mount(Host), tick, step }
+}
+
+describe('the chat strip', () => {
+  it('loads once however often its host redraws, and again when the step changes', async () => {
+    const { tick, step } = host()
+    for (let i = 0; i < 3; i++) {
+      tick.value++
+      await nextTick()
+    }
+    expect(load.mock.calls).toEqual([[88]])
+    step.value = 2
+    await nextTick()
+    expect(load.mock.calls).toEqual([[88], [88]])
+  })
+
+  it('shows the summaries: amounts in bold, the system prefix, placeholders', async () => {
+    ctrl.messages.value = [item('已预付款12.50元'), item('司机代付30元'), item('已到上车点附近', 0), item({}, 3, 109), item({}, 3, 110), item('p', 3, 102)]
+    const { wrapper } = host()
+    await nextTick()
+    const rows = wrapper.findAll('[data-test="strip-item"]')
+    expect(rows.map((r) => r.text().replace(/\s+/g, ' '))).toEqual(['已预付款 12.50 元', '司机代付 30 元', '【系统】已到上车点附近', '[位置]', '[语音消息]', '[图片]'])
+    expect(rows[0].find('b').text()).toBe('12.50')
+  })
+
+  it('reply mode: typing shows "发送", sending leaves reply mode with an empty input', async () => {
+    const send = vi.spyOn(ctrl, 'sendMessage').mockResolvedValue()
+    const { wrapper } = host()
+    await wrapper.find('[data-test="strip-quick"]').trigger('click')
+    const input = wrapper.find('[data-test="strip-input"]')
+    await input.setValue('马上到')
+    expect(wrapper.find('[data-test="strip-send"]').exists()).toBe(true)
+    await input.setValue('')
+    expect(wrapper.find('[data-test="strip-send"]').exists()).toBe(false)
+    await input.setValue('马上到')
+    await wrapper.find('[data-test="strip-send"]').trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(send).toHaveBeenCalledWith('马上到')
+    expect([ctrl.replyMode.value, ctrl.inputController.value]).toEqual([false, ''])
+  })
+})

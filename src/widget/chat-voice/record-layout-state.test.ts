@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { FakeSocketServer } from '@/test/fake-socket'
+import { FakeVoiceRecorder } from '@/platform/recorder/fake'
+import { VoiceRecord } from '@/utils/voice/voice-record'
+import { XfSocket } from '@/utils/xf/xf-socket'
+import { ChatVoiceRecordLayoutState } from './record-layout-state'
+
+// A 375 × 812 screen: design units are logical pixels.
+const screen = () => ({ width: 375, height: 812 })
+
+let clock: FakeClock
+let server: FakeSocketServer
+let sent: Array<[number, string, string]>
+let s: ChatVoiceRecordLayoutState
+let granted: boolean
+const origConnector = XfSocket.connector
+const origFactory = VoiceRecord.recorderFactory
+const origAsk = VoiceRecord.askPermission
+
+beforeEach(() => {
+  clock = useFakeClock()
+  FakeVoiceRecorder.reset()
+  server = new FakeSocketServer()
+  XfSocket.connector = server
+  VoiceRecord.recorderFactory = () => new FakeVoiceRecorder()
+  granted = true
+  VoiceRecord.askPermission = async () => granted
+  sent = []
+  s = new ChatVoiceRecordLayoutState((d, p, t) => sent.push([d, p, t]), screen)
+})
+afterEach(() => {
+  s.dispose()
+  clock.restore()
+  XfSocket.connector = origConnector
+  VoiceRecord.recorderFactory = origFactory
+  VoiceRecord.askPermission = origAsk
+})
+
+const recorder = () => FakeVoiceRecorder.instances[FakeVoiceRecorder.instances.length - 1]
+const words = (w: string, status = 1) => ({ code: 0, message: 'success', sid: 's', data: { status, result: { ws: [{ bg: 0, cw: [{ sc: 0, w }] }] } } })
+
+/** Presses, records `ms`, optionally moves, releases. */
+async function press(ms: number, at?: [number, number]) {
+  s._start()
+  await clock.flush()
+  if (at) s.onMove(at[0], at[1])
+  await clock.advance(ms)
+  const end = s.onEnd()
+  await clock.flush()
+  await end
+}
+
+const flags = () => ({
+  overlay: s.overlayVisible.value,
+  press: s.pressAreaSelected.value,
+  cancel: s.cancelAreaSelected.value,
+  convert: s.soundToWordAreaSelected.value,
+  recognizing: s.recognizing.value,
+  failed: s.convertFailed.value,
+})
+
+describe('areas after a move', () => {
+  it.each([
+    [[10, 683], 'press'],
+    [[374, 700], 'press'],
+    [[171.9, 682.9], 'cancel'],
+    [[172, 682.9], 'convert'],
+    [[0, 0], 'cancel'],
+  ] as const)('%j is in the %s area', (pos, area) => {
+    s._start()
+    s.onMove(pos[0], pos[1])
+    const f = flags()
+    expect([f.press, f.cancel, f.convert]).toEqual([area === 'press', area === 'cancel', area === 'convert'])
+  })
+
+  it('scales the areas with the screen', () => {
+    s = new ChatVoiceRecordLayoutState(() => {}, () => ({ width: 750, height: 1624 }))
+    s._start()
+    s.onMove(343, 1365)
+    expect(flags()).toMatchObject({ cancel: true })
+    s.onMove(344, 1366)
+    expect(flags()).toMatchObject({ press: true })
+  })
+})
+
+describe('releases', () => {
+  it('a release without a move sends the recording', async () => {
+    await press(2500)
+    expect(sent).toEqual([[2, `/docs/voice/${Date.parse('2026-08-11T01:50:00Z')}.m4a`, '']])
+    expect(flags()).toMatchObject({ overlay: false })
+    expect(recorder().closed).toBe(1)
+  })
+
+  it('hands nothing over for less than one second', async () => {
+    await press(900)
+    expect(sent).toEqual([])
+  })
+
+  it('a release in the cancel area hands nothing over and closes the speech socket', async () => {
+    await press(2000, [20, 300])
+    expect(sent).toEqual([])
+    expect(flags().overlay).toBe(false)
+    expect(server.current!.closedByClient).toBe(true)
+  })
+
+  it('the convert area with text hands over the recording with the joined text', async () => {
+    s._start()
+    await clock.flush()
+    s.onMove(300, 300)
+    server.current!.receive(words('你好'))
+    server.current!.receive(words('师傅'))
+    await clock.advance(2000)
+    await s.onEnd()
+    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '你好师傅']])
+    expect(flags().overlay).toBe(false)
+  })
+
+  it('the convert area without text waits 3 s, then fails; "取消" hands nothing', async () => {
+    await press(2000, [300, 300])
+    expect(flags()).toMatchObject({ overlay: true, recognizing: true, failed: false, press: false, convert: false })
+    await clock.advance(2999)
+    expect(flags().failed).toBe(false)
+    await clock.advance(1)
+    expect(flags()).toMatchObject({ overlay: true, recognizing: false, failed: true })
+    expect(s.overlayTakesTouches).toBe(true)
+    s.onCancel()
+    expect(sent).toEqual([])
+    expect(flags()).toMatchObject({ overlay: false, press: true, failed: false })
+  })
+
+  it('"发送原语音" of the failed state hands the recording over', async () => {
+    await press(2000, [300, 300])
+    await clock.advance(3000)
+    s.onSendVoice()
+    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '']])
+    expect(flags().overlay).toBe(false)
+  })
+
+  it('text during the recognising wait is taken', async () => {
+    await press(2000, [300, 300])
+    server.current!.receive(words('到了', 2))
+    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '到了']])
+    expect(flags()).toMatchObject({ overlay: false, recognizing: false })
+  })
+
+  it('an error frame fails recognition at once and its text is never sent', async () => {
+    s._start()
+    await clock.flush()
+    s.onMove(300, 300)
+    server.current!.receive({ code: 10165, message: 'invalid handle', data: { status: 1 } })
+    await clock.advance(2000)
+    await s.onEnd()
+    expect(flags()).toMatchObject({ overlay: true, failed: true, recognizing: false })
+    expect(s.recognizedText.value).toBe('')
+    s.onSendVoice()
+    expect(sent).toEqual([[2, expect.any(String), '']])
+  })
+
+  it('an error frame during the wait fails at once', async () => {
+    await press(2000, [300, 300])
+    server.current!.receive({ code: 10165, message: 'x', data: { status: 2 } })
+    expect(flags()).toMatchObject({ failed: true, recognizing: false })
+  })
+})
+
+describe('the audio reaches the speech service', () => {
+  it('sends the PCM while the press lasts and the end frame on release', async () => {
+    s._start()
+    await clock.flush()
+    recorder().emit(200)
+    await clock.advance(1500)
+    await s.onEnd()
+    const frames = server.current!.sentJson as any[]
+    expect(frames[0].data.status).toBe(0)
+    expect(frames.at(-1).data.status).toBe(2)
+    const bytes = frames.reduce((n, f) => n + atob(f.data.audio).length, 0)
+    expect(bytes).toBe(200 * 32)
+  })
+})
+
+describe('the 60-second limit', () => {
+  it('stops at the first tick with 60 whole seconds and hands over 60; a later lift does nothing', async () => {
+    s._start()
+    await clock.flush()
+    await clock.advance(59_999)
+    expect(recorder().stopped).toBe(0)
+    await clock.advance(1_000)
+    expect(recorder().stopped).toBe(1)
+    expect(sent).toEqual([[60, expect.any(String), '']])
+    expect(flags().overlay).toBe(false)
+    await s.onEnd()
+    expect(sent).toHaveLength(1)
+    expect(recorder().stopped).toBe(1)
+  })
+})
+
+describe('start, focus and new presses', () => {
+  it('a release while start runs cancels it: the microphone never opens', async () => {
+    let open!: () => void
+    FakeVoiceRecorder.startGate = new Promise<void>((r) => (open = r))
+    s._start()
+    await clock.flush()
+    await clock.advance(1500)
+    await s.onEnd()
+    open()
+    await clock.flush()
+    expect(recorder().recording).toBeNull()
+    expect(sent).toEqual([])
+    expect(flags().overlay).toBe(false)
+  })
+
+  it('a refused microphone hides the overlay and hands nothing over', async () => {
+    granted = false
+    s._start()
+    const reset = vi.fn()
+    s.resetSubject.listen(reset)
+    await clock.flush()
+    expect(flags().overlay).toBe(false)
+    expect(reset).toHaveBeenCalledWith(true)
+    expect(recorder().started).toBe(0)
+  })
+
+  it('focus loss hides everything, unpresses the bar and stops the recorder', async () => {
+    s._start()
+    await clock.flush()
+    const reset = vi.fn()
+    s.resetSubject.listen(reset)
+    s.onFocusLost()
+    await clock.flush()
+    expect(flags()).toEqual({ overlay: false, press: false, cancel: false, convert: false, recognizing: false, failed: false })
+    expect(reset).toHaveBeenCalledWith(true)
+    expect(recorder().recording).toBeNull()
+    expect(server.current!.closedByClient).toBe(true)
+    await clock.advance(3000)
+    expect(sent).toEqual([])
+  })
+
+  it('a new press during the recognising wait ends it', async () => {
+    await press(2000, [300, 300])
+    s._start()
+    await clock.flush()
+    await clock.advance(5000)
+    expect(flags()).toMatchObject({ overlay: true, failed: false, recognizing: false, press: true })
+  })
+
+  it('callbacks after disposal are ignored', async () => {
+    s._start()
+    await clock.flush()
+    const c = server.current!
+    s.dispose()
+    await clock.flush()
+    expect(() => c.isOpen).not.toThrow()
+    await clock.advance(61_000)
+    expect(sent).toEqual([])
+  })
+})

@@ -1,0 +1,260 @@
+import { ref } from 'vue'
+import { LogTool } from '@/utils/log-tool'
+import { VoiceRecord } from '@/utils/voice/voice-record'
+
+/** The handler of a finished recording: whole seconds, the file, the recognised text ("" for none). */
+export type OnSend = (duration: number, path: string, text: string) => void
+
+/** A broadcast of booleans; `true` clears the bar's pressed look. */
+export class ResetSubject {
+  private _listeners = new Set<(v: boolean) => void>()
+  private _closed = false
+  listen(l: (v: boolean) => void): () => void {
+    if (this._closed) return () => {}
+    this._listeners.add(l)
+    return () => this._listeners.delete(l)
+  }
+  add(v: boolean): void {
+    if (this._closed) return
+    for (const l of [...this._listeners]) l(v)
+  }
+  close(): void {
+    this._closed = true
+    this._listeners.clear()
+  }
+}
+
+/** Screen size in logical pixels; the areas are measured in units of a 375 × 812 design. */
+export type ScreenSize = () => { width: number; height: number }
+
+const CONVERT_WAIT_MS = 3000
+
+/**
+ * The gesture state of hold-to-talk: where the finger is, what a release does, the recognising wait
+ * and its failure. The view draws the overlay from these fields.
+ */
+export class ChatVoiceRecordLayoutState {
+  readonly cancelAreaSelected = ref(false)
+  readonly soundToWordAreaSelected = ref(false)
+  readonly pressAreaSelected = ref(true)
+  readonly overlayVisible = ref(false)
+  readonly recognizing = ref(false)
+  readonly convertFailed = ref(false)
+  readonly recognizedText = ref('')
+  convertFailTimer: ReturnType<typeof setTimeout> | null = null
+  _record: VoiceRecord | undefined
+  recordPath: string | null = null
+  recordDuration = 0
+  limitReached = false
+  /** The speech service reported an error for the current press. */
+  recognitionFailed = false
+  readonly resetSubject = new ResetSubject()
+
+  private _disposed = false
+
+  constructor(
+    private readonly _onSend: OnSend,
+    private readonly _screen: ScreenSize,
+  ) {}
+
+  private _cancelWait(): void {
+    if (this.convertFailTimer !== null) clearTimeout(this.convertFailTimer)
+    this.convertFailTimer = null
+  }
+
+  private _clearAreas(): void {
+    this.cancelAreaSelected.value = false
+    this.soundToWordAreaSelected.value = false
+    this.pressAreaSelected.value = false
+  }
+
+  private _hide(): void {
+    this.overlayVisible.value = false
+    this._clearAreas()
+  }
+
+  /** The press is over for the speech service. */
+  private _endPress(): void {
+    this._record?.closeSocket()
+  }
+
+  _start(): void {
+    if (this._disposed) return
+    try {
+      // A new press ends the recognising wait of the last one.
+      this._cancelWait()
+      this.recognizing.value = false
+      this.convertFailed.value = false
+      this._record?.dispose()
+      this.limitReached = false
+      this.recognitionFailed = false
+      this.recognizedText.value = ''
+      this.recordPath = null
+      this.recordDuration = 0
+      const rec: VoiceRecord = new VoiceRecord({
+        onStop: (duration, path) => {
+          if (rec !== this._record) return
+          this.recordDuration = duration
+          this.recordPath = path
+        },
+        onTimeout: (duration, path) => {
+          if (rec === this._record && !this._disposed) this._onLimit(duration, path)
+        },
+        onText: (text) => {
+          if (rec === this._record && !this._disposed) this._onText(text)
+        },
+        onRecognitionFailed: () => {
+          if (rec === this._record && !this._disposed) this._onRecognitionFailed()
+        },
+      })
+      this._record = rec
+      rec.start().catch((e) => {
+        if (rec !== this._record || this._disposed) return
+        LogTool.d('ChatVoiceRecordLayout', e instanceof Error ? e.name : 'start failed')
+        // Refused or failed microphone: nothing was recorded; the permission dialog said why.
+        this._hide()
+        this.recognizing.value = false
+        this.convertFailed.value = false
+        this.pressAreaSelected.value = true
+        this.resetSubject.add(true)
+      })
+      this.pressAreaSelected.value = true
+      this.cancelAreaSelected.value = false
+      this.soundToWordAreaSelected.value = false
+      this.overlayVisible.value = true
+    } catch (e) {
+      LogTool.d('ChatVoiceRecordLayout', e instanceof Error ? e.message : 'start')
+    }
+  }
+
+  /** A finger move, in screen coordinates. */
+  onMove(x: number, y: number): void {
+    const { width, height } = this._screen()
+    const band = y >= (683 * height) / 812
+    const left = x < (172 * width) / 375
+    this.pressAreaSelected.value = band
+    this.cancelAreaSelected.value = !band && left
+    this.soundToWordAreaSelected.value = !band && !left
+  }
+
+  onEnd(): Promise<void> {
+    if (this.limitReached) return Promise.resolve()
+    return this._stop()
+  }
+
+  async _stop(): Promise<void> {
+    const rec = this._record
+    if (!this.limitReached) await rec?.stop()
+    if (rec !== this._record || this._disposed) return
+    if (this.pressAreaSelected.value) this._callback()
+    if (!this.soundToWordAreaSelected.value) {
+      this._hide()
+      this._endPress()
+      return
+    }
+    this._cancelWait()
+    if (this.recognizedText.value !== '') {
+      this._callback()
+      this._hide()
+      this._endPress()
+      return
+    }
+    this._clearAreas()
+    this.overlayVisible.value = true
+    if (this.recognitionFailed) {
+      this.convertFailed.value = true
+      this._endPress()
+      return
+    }
+    this.recognizing.value = true
+    this.convertFailTimer = setTimeout(() => {
+      this.convertFailTimer = null
+      this.convertFailed.value = true
+      this.recognizing.value = false
+      this._endPress()
+    }, CONVERT_WAIT_MS)
+  }
+
+  _callback(): void {
+    if (this.recordDuration > 0 && this.recordPath) this._onSend(this.recordDuration, this.recordPath, this.recognizedText.value)
+  }
+
+  private _onText(text: string): void {
+    this.recognizedText.value = text
+    // Text within the recognising wait ends it as a release with text would.
+    if (this.recognizing.value) {
+      this._cancelWait()
+      this.recognizing.value = false
+      this._callback()
+      this._hide()
+      this.pressAreaSelected.value = true
+      this._endPress()
+    }
+  }
+
+  private _onRecognitionFailed(): void {
+    this.recognitionFailed = true
+    if (this.recognizing.value) {
+      this._cancelWait()
+      this.recognizing.value = false
+      this.convertFailed.value = true
+    }
+  }
+
+  private _onLimit(duration: number, path: string): void {
+    this.limitReached = true
+    this.recordDuration = duration
+    this.recordPath = path
+    void this._stop()
+  }
+
+  private _idle(): void {
+    this.pressAreaSelected.value = true
+    this.cancelAreaSelected.value = false
+    this.soundToWordAreaSelected.value = false
+    this.overlayVisible.value = false
+    this.recognizing.value = false
+    this.convertFailed.value = false
+  }
+
+  /** "取消" of the failed state. */
+  onCancel(): void {
+    this._cancelWait()
+    this._idle()
+    this._endPress()
+  }
+
+  /** "发送原语音" of the failed state. */
+  onSendVoice(): void {
+    this._cancelWait()
+    this._callback()
+    this._idle()
+    this._endPress()
+  }
+
+  onFocusLost(): void {
+    this._cancelWait()
+    this.overlayVisible.value = false
+    this.cancelAreaSelected.value = false
+    this.soundToWordAreaSelected.value = false
+    this.pressAreaSelected.value = false
+    this.recognizing.value = false
+    this.convertFailed.value = false
+    this.resetSubject.add(true)
+    // Whatever still records stops; nothing is handed over.
+    this._record?.dispose()
+  }
+
+  /** "发送原语音" before the failure tip: the buttons respond only in the failed state. */
+  get overlayTakesTouches(): boolean {
+    return this.convertFailed.value
+  }
+
+  dispose(): void {
+    if (this._disposed) return
+    this._disposed = true
+    this._cancelWait()
+    this._record?.dispose()
+    this.resetSubject.close()
+  }
+}
