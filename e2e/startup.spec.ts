@@ -86,13 +86,15 @@ test.describe('with consent', () => {
   test('a launch link opens the order detail with its id above the home, and back leads to the home', async ({ openApp, sim }) => {
     // Hold the advert answer: the link's page waits for the home instead of being replaced by it.
     await sim.script('driver/adv/list', { status: 1, msg: '', driver_splash: [] }, { delayMs: 1500 })
+    // Order 5 is unknown: its detail is held back, so back meets no "订单加载失败" alert.
+    await sim.script('driver/kc/travel/info', { status: 0, msg: '' }, { delayMs: 8000, times: -1 })
     const page = await openApp({ storage: { isAgreePrivacy: true }, launch: 'ovradriver://order?id=5' })
     const detail = onTop(page, '/kc/order-info')
     await expect(detail).toBeVisible()
     const pages = await page.evaluate(() => (window as any).__ovra.navigation.stack.map((p: any) => p.name))
     expect(pages).toEqual(['/', '/kc/order-info'])
-    const parameters = await page.evaluate(() => (window as any).__ovra.navigation.top.parameters)
-    expect(parameters).toEqual({ id: '5' })
+    const args = await page.evaluate(() => (window as any).__ovra.navigation.top.arguments)
+    expect(args).toEqual({ id: '5' })
     await page.goBack().catch(() => {})
     await expect(onTop(page, '/')).toBeVisible()
     expect(await routeOf(page)).toBe('/')

@@ -17,10 +17,10 @@ describe('DeepLinkService', () => {
   })
 
   it.each([
-    ['ovradriver://order?id=5', ['/kc/order-info?id=5'], []],
-    ['OVRADRIVER://order?id=a%26b', ['/kc/order-info?id=a%26b'], []],
-    ['ovradriver://dispatch', ['/cj/dispatch'], []],
-    ['ovradriver://Dispatch', ['/cj/dispatch'], []],
+    ['ovradriver://order?id=5', [['/kc/order-info', { id: '5' }]], []],
+    ['OVRADRIVER://order?id=a%26b', [['/kc/order-info', { id: 'a&b' }]], []],
+    ['ovradriver://dispatch', [['/cj/dispatch']], []],
+    ['ovradriver://Dispatch', [['/cj/dispatch']], []],
     ['ovradriver://home', [], ['/root']],
     ['ovradriver://order', [], []],
     ['ovradriver://order?id=', [], []],
@@ -32,7 +32,7 @@ describe('DeepLinkService', () => {
     const s = new DeepLinkService()
     await s.init()
     links.emit(link)
-    expect(push.mock.calls.map((c) => c[0])).toEqual(pushed)
+    expect(push.mock.calls.map((c) => c.filter((a) => a !== undefined))).toEqual(pushed)
     expect(replaceAll.mock.calls.map((c) => c[0])).toEqual(replaced)
   })
 

@@ -68,7 +68,8 @@ export class DeepLinkService extends Controller {
     switch (uri.host.toLowerCase()) {
       case 'order': {
         const id = uri.searchParams.get('id')
-        if (id) void navigation.toNamed('/kc/order-info?id=' + encodeURIComponent(id))
+        // The order detail reads its id from the route arguments, as every other opener passes it.
+        if (id) void navigation.toNamed('/kc/order-info', { id })
         return
       }
       case 'dispatch':

@@ -88,7 +88,8 @@ describe('Privacy as the only page', () => {
     await host.findAll('button').find((b) => b.text() === '不同意')!.trigger('click')
     await flushPromises()
     const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
-    expect(dialog()?.textContent).toContain('温馨提示')
+    // The dialog's code loads with the first refusal.
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('温馨提示'))
     back.button.press()
     await flushPromises()
     await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'))
