@@ -10,6 +10,7 @@ import { LogTool } from '@/utils/log-tool'
 import { isSessionExpired } from '@/utils/request'
 import { storage } from '@/utils/storage'
 import { WxApi } from '@/utils/wx-api'
+import { dial } from '@/utils/dial'
 import { BaseService } from './base-service'
 import { snackbar } from './login-service'
 import { ManageTransfer } from './manage-transfer'
@@ -503,6 +504,27 @@ export class ManageService extends ManageTransfer {
         void registry.maybeFind(BaseService)?.openMap(point)
       },
     })
+  }
+
+  /** "对话": the chat with the passenger of an order. */
+  openChat(order: Row): void {
+    void navigation.toNamed('/message/chat', { tid: textOf(order.id) })
+  }
+
+  /** A notice line: the notice reader. */
+  openNotice(item: Row): void {
+    const id = textOf(item.id)
+    if (id !== '') void navigation.toNamed('/common/info-view', { id })
+  }
+
+  /** "查看更多": the message centre on its notices ("0") or training ("1") tab. */
+  openMessages(tabId: '0' | '1'): void {
+    void navigation.toNamed('/message/message', { tabId })
+  }
+
+  /** Dials a number of an order card (as the server gives it). */
+  call(number: unknown): void {
+    void dial(number)
   }
 
   /** The hidden run id of the header: the run on screen. */
