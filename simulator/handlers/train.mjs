@@ -122,13 +122,13 @@ const TIME = /^([01]?\d|2[0-3]):[0-5]\d$/
 
 export const routes = {
   'driver/train/date_list_new': ({ world }) => {
-    const mine = world.cj.runs.filter((r) => r.driver_id === world.driver.id && !r.closed)
+    const mine = world.cj.runs.filter((r) => isMine(world, r) && !r.closed)
     const dates = [...new Set([dateText(0), ...mine.map((r) => r.date)])].filter((d) => d >= dateText(0)).sort()
     return ok({ date_list: dates })
   },
   'driver/train/get_list': ({ world, fields }) => {
     const date = String(fields.start_date || dateText(0))
-    const runs = world.cj.runs.filter((r) => r.date === date && r.driver_id === world.driver.id && !r.closed)
+    const runs = world.cj.runs.filter((r) => r.date === date && isMine(world, r) && !r.closed)
       .sort((a, b) => a.start_time.localeCompare(b.start_time))
     const shift = (days) => {
       const d = new Date(`${date}T00:00:00`)
@@ -152,7 +152,7 @@ export const routes = {
     const to = stationById(world, line.to_id)
     return ok({
       can_conv: 1, page_size: 20, uid: world.driver.id, sale_supplier_id: 0, today: dateText(0), totime: fmt(nowSec(), 'HH:mm'),
-      station: { start: { ...start }, to: { ...to } },
+      ...(world.cj.listWithoutStation ? {} : { station: { start: { ...start }, to: { ...to } } }),
       date_list: [dateText(0), dateText(1), dateText(2)],
       is_driver_view: 1,
       datas: page(runs, fields.row_no, fields.page_size === 'all' ? 'all' : fields.page_size || 20).map((r) => runListItem(world, r)),
@@ -221,22 +221,7 @@ export const routes = {
       remind_id: 1,
     })
   },
-  'driver/train/do_create': ({ world, fields }) => {
-    const key = `${toInt(fields.start_id, -1)}_${toInt(fields.to_id, -1)}`
-    if (!world.cj.lines[key]) return fail('请选择出发站和到达站')
-    const time = String(fields.start_time ?? '')
-    if (!TIME.test(time)) return fail('请选择发车时间')
-    const date = /^\d{4}-\d{2}-\d{2}$/.test(String(fields.start_date)) ? String(fields.start_date) : dateText(0)
-    const carId = toInt(fields.car_id, world.driver.car_id)
-    const car = world.cj.cars.find((c) => c.id === carId) || { id: carId, car_no: world.driver.car_no, seats: 6 }
-    const driverId = toInt(fields.driver_id, world.driver.id)
-    const driverName = driverId === world.driver.id ? world.driver.real_name : world.cj.cars.find((c) => c.driver_id === driverId)?.driver_name || '司机'
-    const extra = { is_alone: toInt(fields.is_alone) === 1 ? (toInt(fields.is_public) === 1 ? 2 : 1) : 0 }
-    if (fields.price !== undefined && toNum(fields.price) > 0) extra.price = toNum(fields.price)
-    const run = newRun(world, { date, time, line: key, car, driver: { id: driverId, name: driverName }, extra })
-    addLog(world, run, '创建车次')
-    return ok({ train_id: run.id, jump_page: 'manage' }, '排班成功')
-  },
+  'driver/train/do_create': ({ world, fields }) => createRuns(world, fields),
   'driver/train/get_car_list': ({ world, fields }) => {
     const run = findRun(world, fields.id)
     if (!run) return fail('车次不存在')
@@ -345,4 +330,70 @@ export const routes = {
       transport_list: run.transport_count > 0 ? world.cj.transportList : [],
     })
   },
+}
+
+/** The signed-in driver's runs: driven by the driver or with the driver's car. */
+function isMine(world, run) {
+  return run.driver_id === world.driver.id || run.car_id === world.driver.car_id
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+/** The dates from `from` to `to` (both included, at most 31); one date when `to` is not later. */
+function datesBetween(from, to) {
+  const out = [from]
+  if (!DATE.test(to) || to <= from) return out
+  const d = new Date(`${from}T00:00:00`)
+  while (out.length < 31) {
+    d.setDate(d.getDate() + 1)
+    const next = fmt(d, 'YYYY-MM-DD')
+    if (next > to) break
+    out.push(next)
+  }
+  return out
+}
+
+/** The departure times of a creation: one, or a batch every `time_interval` minutes from start to end. */
+function timesOf(fields) {
+  const start = String(fields.start_time ?? '')
+  if (toInt(fields.is_batch_time) !== 1) return [start]
+  const end = String(fields.end_time ?? '')
+  const step = toInt(fields.time_interval, 0)
+  const minutes = (t) => Number(t.slice(0, t.indexOf(':'))) * 60 + Number(t.slice(t.indexOf(':') + 1))
+  if (!TIME.test(end) || minutes(end) <= minutes(start)) return [start]
+  if (step < 1) return [start]
+  const out = []
+  for (let m = minutes(start); m <= minutes(end) && out.length < 48; m += step) out.push(`${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`)
+  return out
+}
+
+/**
+ * "driver/train/do_create": one run, a batch of times, and for a dispatcher every date of the plan.
+ * `is_alone` is stored as sent; `current_price` becomes the runs' price.
+ */
+function createRuns(world, fields) {
+  const key = `${toInt(fields.start_id, -1)}_${toInt(fields.to_id, -1)}`
+  if (!world.cj.lines[key]) return fail('请选择出发站和到达站')
+  const start = String(fields.start_time ?? '')
+  if (!TIME.test(start)) return fail('请选择发车时间')
+  const first = DATE.test(String(fields.start_date)) ? String(fields.start_date) : dateText(0)
+  const alone = [0, 1, 2].includes(toInt(fields.is_alone, -1)) ? toInt(fields.is_alone) : 0
+  const dates = alone === 0 ? datesBetween(first, String(fields.end_date ?? '')) : [first]
+  const carId = toInt(fields.car_id, world.driver.car_id)
+  const car = world.cj.cars.find((c) => c.id === carId) || { id: carId, car_no: world.driver.car_no, seats: 6 }
+  const driverId = toInt(fields.driver_id, world.driver.id)
+  const driverName = driverId === world.driver.id ? world.driver.real_name : world.cj.cars.find((c) => c.driver_id === driverId)?.driver_name || '司机'
+  const extra = { is_alone: alone }
+  const price = toNum(fields.current_price, NaN)
+  if (Number.isFinite(price) && price > 0) extra.price = price
+  const created = []
+  for (const date of dates) {
+    for (const time of timesOf(fields)) {
+      const run = newRun(world, { date, time, line: key, car, driver: { id: driverId, name: driverName }, extra: { ...extra } })
+      addLog(world, run, '创建车次')
+      created.push(run)
+    }
+  }
+  if (created.length === 1) return ok({ train_id: created[0].id, jump_page: 'manage' }, alone ? '创建成功' : '排班成功')
+  return ok({ train_ids: created.map((r) => r.id), jump_page: 'back' }, `已创建${created.length}个车次`)
 }
