@@ -366,6 +366,15 @@ describe('transfer', () => {
     expect(ui.openTexts()).toEqual(['[view]', '换乘失败'])
   })
 
+  it('a passenger reload (after a remark) drops ticks of the earlier answer', async () => {
+    script(passengers({ list: [order(1), order(2), order(3)] }))
+    await open()
+    c.toggleOrder(c.transferOrders.value[1], true)
+    expect(c.transferTids).toEqual([2])
+    await c.getPassengers()
+    expect([c.transferTids, c.transferCount.value]).toEqual([[], 0])
+  })
+
   it('a blank reason is refused', async () => {
     await open()
     c.showTransferMemo()

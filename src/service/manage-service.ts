@@ -157,12 +157,12 @@ export class ManageService extends ManageTransfer {
     const orders = rowsOf(res.list).map(readOrder)
     this.orderList.value = orders
     const transferable = orders.filter((o) => on(o.can_transfer))
-    if (transferable.length === 1) {
-      transferable[0].checked = true
-      this.transferCount.value = 1
-      this.transferTids = [transferable[0].id]
-    }
+    if (transferable.length === 1) transferable[0].checked = true
     this.transferOrders.value = transferable
+    // The chosen orders are those ticked in the list now shown, so no id of an earlier answer is sent.
+    const chosen = transferable.filter((o) => o.checked === true)
+    this.transferCount.value = chosen.length
+    this.transferTids = chosen.map((o) => o.id)
     this.thbcUnitPrice = numberOf(res.thbc_unit_price, 1)
     this.thbcMemo = typeof res.thbc_memo === 'string' && res.thbc_memo !== '' ? res.thbc_memo : DEFAULT_THBC_MEMO
     this.isPublic.value = countOf(train.is_alone, 'is_alone') === 2
