@@ -156,6 +156,8 @@ try {
   const home = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/"]'))
   // The footer is drawn once the home has its data (its loading animation is gone).
   const homeData = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/"] [data-testid="home-footer"]'))
+  // The intercity home is shown with its data once its first run card is drawn.
+  const cjHome = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '1' }, '.page-stack__page[data-page="/cj/home"] [data-testid="cj-run"]'))
   const grab = await newOrderToCard().catch((e) => ({ error: e.message }))
   // Without a session the first request sends the driver to the login page.
   await fetch(`http://127.0.0.1:${ports.api}/__sim/world`, {
@@ -174,6 +176,7 @@ try {
   console.log(`  app: first page shown       ${fmt(first.ready)}  (${ratio(first.ready, empty.ready)})`)
   console.log(`  app: home screen shown      ${fmt(home.ready)}  (${ratio(home.ready, empty.ready)})`)
   console.log(`  app: home with its data     ${fmt(homeData.ready)}  (${ratio(homeData.ready, empty.ready)})`)
+  console.log(`  app: intercity home, runs    ${fmt(cjHome.ready)}  (${ratio(cjHome.ready, empty.ready)})`)
   console.log(`  app: login page shown       ${fmt(login.ready)}  (${ratio(login.ready, empty.ready)})`)
   if ('error' in grab) console.log(`\n"neworder" frame to the grab overlay's card: not measured (${grab.error})`)
   else {

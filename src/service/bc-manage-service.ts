@@ -56,6 +56,14 @@ export function qrBase64(qrcode: unknown): string {
   return m[1]
 }
 
+/** What the charter reads of the run screen's controller and the two flags it sets there. */
+export type CharterHost = Pick<ManageService, 'train' | 'thbc' | 'thbcUnitPrice' | 'thbcMemo' | 'closeOnShow' | 'reloadOnShow'>
+
+/** Opened without a run screen below (a pushed route): an empty run, so the page still builds. */
+function detachedHost(): CharterHost {
+  return { train: ref<Record<string, any>>({}), thbc: {}, thbcUnitPrice: 1, thbcMemo: '', closeOnShow: false, reloadOnShow: false }
+}
+
 /** What the form was loaded or last saved with; `isChanged` compares against it. */
 interface Saved {
   start: CharterPoint
@@ -79,7 +87,7 @@ export class BcManageService extends Controller {
   readonly thbcId = ref(0)
   readonly startDate = ref('')
   readonly startTime = ref('')
-  readonly manageService: ManageService
+  readonly manageService: CharterHost
   readonly isChanged = ref(false)
   readonly qrcodeImage = ref('')
   readonly qrcodeMsg = ref('')
@@ -99,7 +107,9 @@ export class BcManageService extends Controller {
 
   constructor() {
     super()
-    this.manageService = registry.find(ManageService)
+    const host = registry.maybeFind(ManageService)
+    if (!host) LogTool.d(TAG, 'opened without a run screen')
+    this.manageService = host ?? detachedHost()
   }
 
   private get _train(): Record<string, any> {

@@ -28,9 +28,9 @@ const LAST_DATE = new Date(2050, 0, 1)
 
 /** The text of a start failure for the alert: the server's or the pipeline's message, never raw internals. */
 function failureText(e: unknown): string {
-  if (isMap(e)) return shownText(e.msg, '请求失败')
   if (e instanceof ServerAnswerError) return e.message
-  if (e instanceof Error && /[\u4e00-\u9fa5]/.test(e.message)) return e.message
+  if (e instanceof Error) return /[\u4e00-\u9fa5]/.test(e.message) ? e.message : '数据异常'
+  if (isMap(e)) return shownText(e.msg, '请求失败')
   return '数据异常'
 }
 
@@ -59,6 +59,7 @@ export class HomeCJService extends Controller {
   private _retry: Timer | undefined
   private _trainSeq = 0
   private _transferShown = false
+  private _transferPending: { count: number; id: string } | undefined
 
   override onInit(): void {
     this._start()
@@ -164,7 +165,13 @@ export class HomeCJService extends Controller {
   }
 
   private _showTransfer(count: number, id: string): void {
-    if (this._transferShown) return
+    if (this._transferShown || this.isClosed) return
+    // The offer belongs to the home: over another screen it waits until the home is shown again.
+    if (navigation.currentRoute !== '/cj/home') {
+      this._transferPending = { count, id }
+      return
+    }
+    this._transferPending = undefined
     this._transferShown = true
     void BaseWidget.mlDialog(`您收到${count}笔微信转账，请及时去确认收款。`, {
       onCancel: (close) => {
@@ -226,6 +233,8 @@ export class HomeCJService extends Controller {
   }
 
   private async _onShow(): Promise<void> {
+    const pending = this._transferPending
+    if (pending) this._showTransfer(pending.count, pending.id)
     const online = await ConnectivityUtil.isConn().catch(() => false)
     if (!online || this.isClosed) return
     this.existsAppUpdate()
@@ -252,7 +261,7 @@ export class HomeCJService extends Controller {
   private _startFailed(e: unknown): void {
     LogTool.e(TAG, 'initData', e)
     if (this.isClosed) return
-    const refused = (isMap(e) && !isNoAnswer(e)) || e instanceof ServerAnswerError
+    const refused = (!(e instanceof Error) && isMap(e) && !isNoAnswer(e)) || e instanceof ServerAnswerError
     if (BaseWidget.isDialogOpen) {
       this._scheduleRetry()
       return

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { PageEntry } from '@/core/navigation'
+import { PAGE_ENTRY } from '@/core/page'
+import { registry } from '@/core/registry'
+import { DateItem } from '@/model/train-date-list-model'
+import { systemUi } from '@/platform/system-ui/web'
+import { HomeCJService } from '@/service/home-cj-service'
+import HomeCJ from './HomeCJ.vue'
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
+}))
+
+/** The home's fields as the screen reads them; operations are spies. */
+function fakeHome() {
+  return {
+    isLoading: ref(false),
+    driverData: ref<Record<string, any>>({ show_create: 1, show_dispatch: 0, driver_info: { car_no: '贵ED1234', name: '刘德明' } }),
+    dateList: ref([new DateItem('2026-08-11', '08-11', '周二'), new DateItem('2026-08-12', '08-12', '周三')]),
+    trainList: ref([]),
+    startDate: ref('2026-08-11'),
+    dateIndex: ref(0),
+    unpayCount: ref(0),
+    trainLoading: ref(false),
+    showTransport: ref(false),
+    isXhtlAdmin: ref(false),
+    chooseDate: vi.fn(),
+    getCalendar: vi.fn(),
+    backPressed: vi.fn(() => false),
+  }
+}
+
+let home: ReturnType<typeof fakeHome>
+let entry: PageEntry
+
+function mountHome() {
+  entry = { key: 1, name: '/cj/home', requested: '/cj/home', component: HomeCJ, arguments: undefined, parameters: {}, canPop: () => true, resolve: () => {} }
+  return mount(HomeCJ, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+}
+
+beforeEach(() => {
+  registry.reset()
+  home = fakeHome()
+  registry.put(HomeCJService, home as unknown as HomeCJService)
+})
+afterEach(() => registry.reset())
+
+describe('the date strip', () => {
+  it('marks the tapped date itself and leaves dateIndex; a new strip starts at dateIndex again', async () => {
+    const w = mountHome()
+    await w.find('[data-testid="cj-date-2026-08-12"]').trigger('click')
+    expect(home.chooseDate).toHaveBeenCalledWith(home.dateList.value[1])
+    expect(home.dateIndex.value).toBe(0)
+    expect(w.find('[data-testid="cj-date-2026-08-12"]').classes()).toContain('is-active')
+    home.dateList.value = [...home.dateList.value]
+    await flushPromises()
+    expect(w.find('[data-testid="cj-date-2026-08-11"]').classes()).toContain('is-active')
+  })
+
+  it('shows the tools the driver record allows', () => {
+    const w = mountHome()
+    expect(w.findAll('[data-testid^="cj-tool-"]').map((t) => t.text())).toEqual(['创建', '行程', '收入', '合规'])
+  })
+})
+
+describe('the back key', () => {
+  it('never pops the route; it leaves the app when the home allows it', () => {
+    const exit = vi.spyOn(systemUi, 'exitApp').mockResolvedValue()
+    mountHome()
+    expect(entry.canPop()).toBe(false)
+    expect(exit).not.toHaveBeenCalled()
+    home.backPressed.mockReturnValue(true)
+    expect(entry.canPop()).toBe(false)
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
