@@ -213,3 +213,55 @@ test('adding a run, then "查看" shows the new run', async ({ openApp, sim }) =
   expect(Number(reload.train_id)).toBeGreaterThan(Number(runId))
   await expect(manage(page).getByText('暂无乘客')).toBeVisible()
 })
+
+test.describe('the run screen tools', () => {
+  // The address picker of the charter lists places around the phone.
+  test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 25.0995, longitude: 104.9302 } })
+
+  test('held seats stay within the seats, "预定" shows the code, a new charter leaves the run screen on the way back', async ({ openApp, sim }) => {
+    await runsForIntercityDriver(sim)
+    const page = await openApp({ storage: { isAgreePrivacy: true } })
+    await signInIntercity(page, sim)
+    await openFirstRun(page)
+    const footer = manage(page).locator('.manage-footer')
+    const plus = footer.getByRole('button', { name: '增加调控座位' })
+    const minus = footer.getByRole('button', { name: '减少调控座位' })
+    // 6 seats, 3 booked, 1 held.
+    await expect(footer.locator('[data-test="remain"]')).toHaveText('2')
+    for (let i = 0; i < 3; i++) await plus.tap()
+    await expect(footer.locator('[data-test="offline"]')).toHaveText('3')
+    await expect(footer.locator('[data-test="remain"]')).toHaveText('0')
+    await expect(plus).toHaveClass(/manage-footer__step--dim/)
+    for (let i = 0; i < 4; i++) await minus.tap()
+    await expect(footer.locator('[data-test="offline"]')).toHaveText('0')
+    await expect(footer.locator('[data-test="remain"]')).toHaveText('3')
+    await expect(minus).toHaveClass(/manage-footer__step--dim/)
+    expect(await sim.requests('driver/train/set_offline_count')).toEqual([])
+
+    await manage(page).locator('[data-tool="预定"]').tap()
+    const booking = dialog(page, '预定行程')
+    await expect(booking.getByAltText('预定二维码')).toBeVisible()
+    await expect(booking.getByText('扫描以上二维码进行预定')).toBeVisible()
+    await booking.locator('.ml-dialog__cancel').tap()
+
+    await manage(page).locator('[data-tool="包车"]').tap()
+    const charter = onTop(page, '/cj/bc-manage')
+    await expect(charter).toBeVisible()
+    for (const [point, row] of [['bc-start', 0], ['bc-end', 1]] as const) {
+      await charter.locator(`[data-testid="${point}"]`).tap()
+      const picker = page.locator('.select-addr')
+      await expect(picker.locator('.select-addr__row').nth(row)).toBeVisible({ timeout: 15_000 })
+      await picker.locator('.select-addr__row').nth(row).click()
+      await picker.getByRole('button', { name: '确定' }).click()
+      await expect(picker).toHaveCount(0)
+    }
+    await expect.poll(async () => (await sim.requests('driver/thbc/calc')).length).toBeGreaterThan(0)
+    await charter.locator('[data-testid="bc-add"]').tap()
+    await expect(charter.locator('[data-testid="bc-qr"]')).toBeVisible()
+    expect(await sim.requests('driver/thbc/add')).toHaveLength(1)
+    await charter.locator('[data-testid="bc-qr-close"]').tap()
+    await charter.locator('.van-nav-bar__left').tap()
+    await expect(onTop(page, '/cj/home')).toBeVisible()
+    await expect(manage(page)).toHaveCount(0)
+  })
+})
