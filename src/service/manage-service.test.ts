@@ -449,6 +449,9 @@ describe('adding a run', () => {
     result.confirm()
     await flush()
     expect([c.id, queries('getPassengerList')[1], navigation.currentRoute]).toEqual([60013, { train_id: 60013 }, '/cj/manage'])
+    // The hidden id of the header is the run on screen, not the route's argument.
+    c.showRunId()
+    expect(ui.openTexts()).toEqual(['60013'])
   })
 
   it('"确定" reloads nothing; an answer without a usable new_id keeps the run', async () => {

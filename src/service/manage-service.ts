@@ -108,7 +108,7 @@ export class ManageService extends ManageTransfer {
   private _keepTabInRange(): void {
     const last = this.tabs.value.length - 1
     if (this.tabIndex.value > last) this.tabIndex.value = Math.max(0, last)
-    if (this.tabController) this.tabController.index = this.tabIndex.value
+    if (this.tabController) this.tabController = { length: this.tabs.value.length, index: this.tabIndex.value }
   }
 
   /** The refusal of the run: an alert whose button leaves the screen. */
