@@ -560,7 +560,7 @@ describe('run actions', () => {
     expect(c.bookingPath(10086)).toBe('/apps/ovra/booked/booked?id=60001&thbc_id=77')
     c.remainSeats.value = 0
     await c.showQrcode()
-    expect(ui.toasts).toEqual(['本车次已满员, 不能预定！'])
+    expect([ui.toasts, ui.loading.shown, ui.loading.hidden]).toEqual([['本车次已满员, 不能预定！'], 1, 1])
   })
 
   it('regaining the focus: closeOnShow leaves before reloadOnShow reloads', async () => {

@@ -617,12 +617,15 @@ export class ManageService extends ManageTransfer {
   /** "预定": the booking code of the run, with booking on a passenger's behalf. */
   async showQrcode(): Promise<void> {
     let res: unknown
+    Loading.showLoading()
     try {
       res = await this._api.getQrcode(textOf(this.id))
     } catch (e) {
       LogTool.e('ManageService', 'showQrcode', e)
       if (!this._gone()) snackbar('提示', '请求超时')
       return
+    } finally {
+      Loading.hideLoading()
     }
     if (this._gone() || isSessionExpired(res)) return
     if (!isMap(res) || res.status !== 1) {
