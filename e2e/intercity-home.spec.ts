@@ -174,6 +174,23 @@ test('the dispatch centre: the server\'s line is stored, the station wheel reloa
   await expect(form.getByTestId('row-start')).toContainText('兴义东站')
   await expect(form.getByTestId('row-to')).toContainText('贵阳')
   await expect(form.getByTestId('price')).toHaveValue('110')
+
+  // "新增" of a roster entry plans for its car and driver: the car is chosen in the form.
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('/cj/dispatch')
+  await centre.getByTestId('dispatch-roster').nth(1).getByTestId('dispatch-add').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/cj/schedule')
+  expect(await args(page)).toEqual({ driver_id: '10091', car_id: '2002', start_id: '12', to_id: '21' })
+  const planned = onTop(page, '/cj/schedule')
+  await expect(planned.getByTestId('row-car')).toContainText('贵E5A678 孙明')
+  await expect(planned.getByTestId('seat-count')).toHaveText('5')
+
+  // A run card opens its run screen.
+  await page.goBack()
+  await centre.getByTestId('dispatch-tab-0').tap()
+  await centre.getByTestId('dispatch-run').first().tap()
+  await expect.poll(() => currentRoute(page)).toBe('/cj/manage')
+  expect(await args(page)).toEqual({ id: expect.stringMatching(/^\d+$/) })
 })
 
 test('a driver who may no longer drive intercity runs but may drive express trips lands on the express home', async ({ openApp, sim }) => {
