@@ -489,7 +489,7 @@ export function createWorld({ hosts = { file: 'http://127.0.0.1:18080', web: 'ht
     notices: buildNotices(hosts),
     punish: [
       { type: 1, time_format: fmt(t - 86400 * 3, 'YYYY-MM-DD'), travel_name: '快车订单', car_no: '贵ED1234', driver_name: '张建国', reason: '乘客五星好评', result: '奖励10元' },
-      { type: 2, time_format: fmt(t - 86400 * 12, 'YYYY-MM-DD'), travel_name: '城际 兴义-贵阳', car_no: '贵ED1234', driver_name: '张建国', reason: '迟到超过10分钟', result: '扣除服务分2分' },
+      { type: 2, train_id: 60001, time_format: fmt(t - 86400 * 12, 'YYYY-MM-DD'), travel_name: '城际 兴义-贵阳', car_no: '贵ED1234', driver_name: '张建国', reason: '迟到超过10分钟', result: '扣除服务分2分' },
     ],
     adverts: buildAdverts(hosts),
     registration: buildRegistration(hosts, true),

@@ -20,6 +20,16 @@ function remains(run) {
   return Math.max(0, run.seats - run.online_count - run.offline_count)
 }
 
+/** Runs the driver may still add on the run's date (-1: adding is forbidden that day); kept per run. */
+export function createRemains(run) {
+  return run.remain_create_count ?? 2
+}
+
+/** Car changes left for the run; kept per run. */
+export function transferRemains(run) {
+  return run.transfer_remains ?? 3
+}
+
 function ordersOf(world, run) {
   if (!world.cj.orders[run.id]) world.cj.orders[run.id] = []
   return world.cj.orders[run.id]
@@ -175,10 +185,17 @@ export const routes = {
     if (!run) return fail('车次不存在')
     const time = String(fields.start_time ?? '')
     if (!TIME.test(time)) return fail('请选择正确的发车时间')
+    const left = createRemains(run)
+    if (left === -1) return fail('该发车日期禁止增加班次')
+    if (left < 1) return fail('您当日剩余创建次数为0')
+    run.remain_create_count = left - 1
     const car = world.cj.cars.find((c) => c.id === run.car_id) || { id: run.car_id, car_no: run.car_no, seats: run.seats }
     const created = newRun(world, {
       date: run.date, time, line: run.line, car, driver: { id: run.driver_id, name: run.driver_name },
-      extra: { is_alone: run.is_alone, offline_count: toInt(fields.set_full_seats) === 1 ? Math.max(0, run.seats - 1) : 0 },
+      extra: {
+        is_alone: run.is_alone, offline_count: toInt(fields.set_full_seats) === 1 ? Math.max(0, run.seats - 1) : 0,
+        remain_create_count: left - 1, transfer_remains: transferRemains(run),
+      },
     })
     return ok({ new_id: created.id }, '车次已新增')
   },
@@ -278,6 +295,8 @@ export const routes = {
     if (type === 1) {
       const car = world.cj.cars.find((c) => c.id === toInt(fields.car_id))
       if (!car) return fail('请选择车辆')
+      if (transferRemains(run) < 1) return fail('本车次剩余换乘次数为0')
+      run.transfer_remains = transferRemains(run) - 1
       run.car_id = car.id
       run.car_no = car.car_no
       run.driver_id = toInt(fields.driver_id, car.driver_id)
@@ -293,10 +312,9 @@ export const routes = {
       const moved = ordersOf(world, run).filter((o) => ids.includes(o.id))
       const seats = moved.reduce((a, o) => a + o.count, 0)
       if (seats > remains(target)) return fail('目标车次剩余座位不足')
-      for (const order of moved) {
-        order.has_transfer = 1
-        ordersOf(world, target).push({ ...order, has_transfer: 0 })
-      }
+      // The moved orders and their seats leave this run.
+      world.cj.orders[run.id] = ordersOf(world, run).filter((o) => !ids.includes(o.id))
+      for (const order of moved) ordersOf(world, target).push({ ...order, has_transfer: 0 })
       run.online_count = Math.max(0, run.online_count - seats)
       target.online_count += seats
       addLog(world, run, `${moved.length}个订单换乘至车次${target.id}`)

@@ -1,7 +1,8 @@
 // "travels/": the passengers of an intercity run, its booking code and the trip-income lists.
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
-import { fail, fmt, money, ok, page, toInt } from '../lib/util.mjs'
-import { findRun, stationById } from './train.mjs'
+import { fail, fmt, money, nowSec, ok, page, toInt } from '../lib/util.mjs'
+import { PLACES } from '../world.mjs'
+import { createRemains, findRun, stationById, transferRemains } from './train.mjs'
 
 function passengerAnswer(world, run) {
   const line = world.cj.lines[run.line]
@@ -18,8 +19,8 @@ function passengerAnswer(world, run) {
     show_bj: 0,
     allow_alone_online: 1,
     set_full_seats: 1,
-    remain_create_count: 2,
-    transfer_remains: 3,
+    remain_create_count: createRemains(run),
+    transfer_remains: transferRemains(run),
     thbc_unit_price: 2.5,
     thbc_memo: '是否有老人、儿童、孕妇，高铁、航班时间等',
     seats: run.seats,
@@ -60,6 +61,32 @@ function waitBalanceList(world, fields) {
     }, world))
   } else list = world.income.waitBalance.map((e) => waitBalanceEntry(e, world))
   return ok({ list: page(list, fields.row_no, 10) })
+}
+
+/**
+ * Books passengers onto a run (the control call "/__sim/cj/book"): one new order of `count` persons
+ * that may be transferred; the run's online count rises. Returns the order, or null for an unknown run.
+ */
+export function bookPassengers(world, { trainId, count = 1, real_name: realName, tel } = {}) {
+  const run = findRun(world, trainId)
+  if (!run || run.closed) return null
+  const persons = Math.max(1, toInt(count, 1))
+  const id = world.nextOrderId++
+  const phone = typeof tel === 'string' && tel !== '' ? tel : `1390000${String(id % 10000).padStart(4, '0')}`
+  const order = {
+    id, count: persons, origin_count: persons, has_change: 0, has_transfer: 0, travel_status: 2, can_transfer: 1,
+    pay_time: nowSec(), real_name: typeof realName === 'string' && realName !== '' ? realName : `乘客${id % 1000}`,
+    up_point_addr: PLACES.gov.name, up_point_detail: PLACES.gov.address,
+    up_point_x: String(PLACES.gov.longitude), up_point_y: String(PLACES.gov.latitude),
+    down_point_addr: PLACES.guiyang.name, down_point_detail: PLACES.guiyang.address,
+    down_point_x: String(PLACES.guiyang.longitude), down_point_y: String(PLACES.guiyang.latitude),
+    real_money: money((run.price ?? world.cj.lines[run.line]?.price ?? 0) * persons), tel: phone, mobile: phone,
+    memo: '', memo_list: [],
+  }
+  if (!world.cj.orders[run.id]) world.cj.orders[run.id] = []
+  world.cj.orders[run.id].push(order)
+  run.online_count += persons
+  return order
 }
 
 export const routes = {

@@ -3,6 +3,7 @@ import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
 import { chatMessage, lhdControl } from './trip-chat.mjs'
+import { bookPassengers } from '../handlers/travels.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -86,6 +87,12 @@ export async function handleControl(rt, req, res, url, cors) {
       const order = known ? kc.waiting.find((o) => o.id === body.id) : addWaitingOrder(rt.world, Number.isInteger(body.id) ? { id: body.id } : {})
       kc.waitTravel = { id: order.id, delay: Number.isFinite(body.delay) ? body.delay : 0, is_supply: body.is_supply ?? 0 }
       reply({ ok: true, id: order.id })
+      return true
+    }
+    case 'POST /__sim/cj/book': {
+      const order = bookPassengers(rt.world, body)
+      if (!order) reply({ ok: false, error: 'no such open run' }, 404)
+      else reply({ ok: true, id: order.id })
       return true
     }
     case 'POST /__sim/notify':
