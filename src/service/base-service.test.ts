@@ -185,7 +185,7 @@ describe('start-up road', () => {
     if (wait) expect(stack()).toEqual(['/root'])
     await vi.advanceTimersByTimeAsync(wait)
     expect(stack()).toEqual([home, '/kc/order-info'])
-    expect(navigation.top!.parameters).toEqual({ id: '5' })
+    expect(navigation.top!.arguments).toEqual({ id: '5' })
     navigation.back()
     expect(stack()).toEqual([home])
   })
