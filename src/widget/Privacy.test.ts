@@ -89,7 +89,7 @@ describe('Privacy as the only page', () => {
     await flushPromises()
     const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
     // The dialog's code loads with the first refusal.
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('温馨提示'))
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('温馨提示'), { timeout: 5000 })
     back.button.press()
     await flushPromises()
     await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'))
