@@ -4,6 +4,7 @@ import { PLACES } from '../world.mjs'
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
 import { createPayment, findPayment, payInfo, payStatus } from '../lib/payments.mjs'
 import { fail, fmt, maskMobile, money, nowSec, ok, routePoints, toInt, toNum, distanceM } from '../lib/util.mjs'
+import { isReassigned } from '../lib/trip-events.mjs'
 
 const RUNNING = [3, 4, 5, 9]
 
@@ -189,6 +190,8 @@ function step(world, fields, from, to, msg, apply) {
   const travel = findTravel(world, fields.id)
   if (!travel) return fail('行程不存在')
   if (travel.travel_status !== from) return fail('订单状态已变化，请刷新后重试')
+  // The world's switch: the passenger must prepay first, and the driver may prepay for them.
+  if (world.kc.stepNeedsPrepay && !inner(travel).prepay?.is_prepay) return fail('乘客尚未预付车费，您可以为乘客代付', 0, { can_prepay: 1 })
   const lon = toNum(fields.longitude, NaN)
   const lat = toNum(fields.latitude, NaN)
   if (Number.isFinite(lon) && Number.isFinite(lat)) world.driver.location = { longitude: lon, latitude: lat }
@@ -341,6 +344,7 @@ export const routes = {
   'driver/kc/driver/proc_cancel_request': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)
     if (!travel) return fail('行程不存在')
+    if (world.kc.cancelRequest && world.kc.cancelRequest.id === travel.id) world.kc.cancelRequest.state = toInt(fields.state, 0)
     if (toInt(fields.state) === 1) {
       travel.travel_status = 6
       finishTravel(world, travel)
@@ -471,6 +475,7 @@ export const routes = {
   'driver/kc/travel/order_loop': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)
     if (!travel) return ok({ invalid: 1, isInLhdQueue: 0 }, '订单不存在')
+    if (isReassigned(travel)) return ok({ invalid: 1, isInLhdQueue: 0 }, '')
     if (travel.travel_status === 6 || travel.travel_status === 8) {
       return ok({ invalid: 1, isInLhdQueue: 0 }, '乘客已取消订单')
     }
@@ -508,7 +513,8 @@ export const routes = {
   'driver/kc/travel/grade': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)
     if (!travel) return fail('行程不存在')
-    const score = toInt(fields.score, 0)
+    // Half stars are allowed.
+    const score = toNum(fields.score, 0)
     if (score < 1 || score > 5) return fail('请选择评分')
     inner(travel).grade = score
     return ok({}, '评价成功')
