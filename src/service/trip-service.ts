@@ -1,3 +1,138 @@
-import { Controller } from '@/core/controller'
+import { TripState, type PayItem } from '@/service/trip/trip-state'
+import * as load from '@/service/trip/trip-load'
+import * as steps from '@/service/trip/trip-steps'
+import * as navi from '@/service/trip/trip-navi'
+import * as leave from '@/service/trip/trip-leave'
 
-export class TripService extends Controller {}
+export { stepOfStatus, StepColor, type TripStep } from '@/service/trip/trip-state'
+
+/**
+ * The controller of "/kc/trip": serves one accepted express-car order from the drive to the pick-up
+ * point to the end of the trip. Its state lives in `TripState`; each group of operations lives in its
+ * own module under service/trip/ and this class only hands them the controller.
+ */
+export class TripService extends TripState {
+  // ---- start, loading and the page step ----
+  override onInit(): void {
+    load.onInit(this)
+  }
+  initData(): Promise<void> {
+    return load.initData(this)
+  }
+  getTrip(id: number, silent = false): Promise<void> {
+    return load.getTrip(this, id, silent)
+  }
+  updatePage(start = true): void {
+    load.updatePage(this, start)
+  }
+  override onReady(): void {
+    load.onReady(this)
+  }
+  onResumed(): void {
+    void load.onResumed(this)
+  }
+
+  // ---- steps and transitions ----
+  nextEvent(): Promise<void> {
+    return steps.nextEvent(this)
+  }
+  verifyTel(digits: string): void {
+    steps.verifyTel(this, digits)
+  }
+  submitStep(): Promise<void> {
+    return steps.submitStep(this)
+  }
+  slideStateBar(fix: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return steps.slideStateBar(this, fix)
+  }
+  calcTotalFee(): void {
+    steps.calcTotalFee(this)
+  }
+  goStartPoint(): void {
+    steps.goStartPoint(this)
+  }
+  inStartPoint(): void {
+    steps.inStartPoint(this)
+  }
+  goEndPoint(): void {
+    steps.goEndPoint(this)
+  }
+
+  // ---- navigation and timers ----
+  initTencentNaviEvent(): void {
+    navi.initTencentNaviEvent(this)
+  }
+  updateNavigationInfo(distance: number, time: number): void {
+    navi.updateNavigationInfo(this, distance, time)
+  }
+  exisOrderCancel(length: number): void {
+    navi.exisOrderCancel(this, length)
+  }
+  optDriverTime(): void {
+    navi.optDriverTime(this)
+  }
+  secondFormat(seconds: number): string {
+    return navi.secondFormat(seconds)
+  }
+  getPassengerLocation(): void {
+    navi.getPassengerLocation(this)
+  }
+  updateRefreshEsMoney(id: number): Promise<void> {
+    return navi.updateRefreshEsMoney(this, id)
+  }
+  optLocation(): void {
+    navi.optLocation()
+  }
+
+  // ---- leaving ----
+  onBack(): boolean {
+    return leave.onBack(this)
+  }
+  clickOk(): Promise<void> {
+    return leave.clickOk(this)
+  }
+  safeBack(opts: { closeOverlays?: boolean } = {}): Promise<boolean> {
+    return leave.safeBack(this, opts)
+  }
+  override onClose(): void {
+    leave.onClose(this)
+  }
+  releaseTimer(): void {
+    leave.releaseTimer(this)
+  }
+  unTencentNaviEvent(): void {
+    leave.unTencentNaviEvent()
+  }
+  listAnimateTo(): void {
+    leave.listAnimateTo(this)
+  }
+
+  // ---- push events and the order check: filled in by the trip events code ----
+  initEvent(): void {}
+  unEvent(): void {}
+  setOrderLoop(_on: boolean): void {}
+
+  // ---- cancellation: filled in by the trip events code ----
+  async doCancel(): Promise<void> {}
+  async _cancelOrder(_isForce = 0): Promise<void> {}
+
+  // ---- fare payment: filled in by the trip events code ----
+  async getPrepayOrderInfo(): Promise<void> {}
+  async driverPay(_paymentId: number): Promise<void> {}
+  async prepayBalance(): Promise<void> {}
+  async passengerRatings(_score: number): Promise<void> {}
+  async sendNoticeSms(): Promise<void> {}
+  payItem(icon: string, onTap: () => void, label: string): PayItem {
+    return { icon, onTap, label }
+  }
+
+  // ---- calls, chat and chained orders: filled in by the trip chat code ----
+  readonly newMsgCallback = (_message: unknown): void => {}
+  async voicePlay(_item: unknown): Promise<void> {}
+  autoChatTTS(_text: string): void {}
+  clearMsgCount(): void {}
+  async call2passenger(_did = 0): Promise<void> {}
+  async getLhdInfo(_isFirst = false): Promise<void> {}
+  readonly newLhdOrder = (_arg?: unknown): void => {}
+  readonly cancelLhdOrder = (_arg?: unknown): void => {}
+}

@@ -1,0 +1,234 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { Controller, type Timer } from '@/core/controller'
+import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
+import { TencentNavigationController } from '@/service/controller/tencent-navigation-controller'
+import { LocationService } from '@/service/controller/location-service'
+import type { VoicePlayer } from '@/platform/voice-player/types'
+import { webVoicePlayerFactory } from '@/platform/voice-player/web'
+import { EventBus } from '@/utils/event-bus'
+import { TTS } from '@/utils/tts'
+
+/** Page step of a running trip: 1 to the pick-up point, 2 waiting, 3 on board, 4 fees, 5 ended. */
+export type TripStep = 1 | 2 | 3 | 4 | 5
+
+/** The page step of a `travel_status`, or undefined when the status has none (cancelled, unknown). */
+export function stepOfStatus(status: unknown): TripStep | undefined {
+  switch (status) {
+    case 3:
+      return 1
+    case 4:
+      return 2
+    case 5:
+      return 3
+    case 9:
+      return 4
+    case 1:
+    case 2:
+    case 7:
+      return 5
+    default:
+      return undefined
+  }
+}
+
+/** Colours of the steps. */
+export const StepColor = {
+  deepOrange: '#FF5722',
+  green: '#4CAF50',
+  red: '#F44336',
+} as const
+
+/** A scroll position a list view attaches to, so that the controller can scroll the chat list. */
+export class ChatScrollController {
+  /** Set by the list view while it is drawn. */
+  scrollToEnd: ((durationMs: number) => void) | undefined
+  get isAttached(): boolean {
+    return this.scrollToEnd !== undefined
+  }
+}
+
+/** What the pay tiles of the ended panel are drawn from. */
+export interface PayItem {
+  icon: string
+  label: string
+  onTap: () => void
+}
+
+/** Makes the voice player of each trip; tests hand in a fake. */
+export const tripVoicePlayer: { factory: () => VoicePlayer } = { factory: webVoicePlayerFactory }
+
+/**
+ * The trip screen's state: every field the screen draws and every operation the trip modules call
+ * on one another. `TripService` is the one concrete controller; the modules under service/trip/
+ * take it through this type so that none of them imports another.
+ */
+export abstract class TripState extends Controller {
+  // ---- trip identity and record ----
+  readonly id = ref(0)
+  readonly viewMode = ref(false)
+  readonly trip: Ref<KcTravelInfoModel> = shallowRef(new KcTravelInfoModel())
+  readonly step = ref<TripStep>(1)
+  readonly loading = ref(true)
+  totalFee = 0.0
+  readonly confirmTotal = ref(0)
+  readonly currentFare = ref(0)
+  readonly prepayMoney = ref(0)
+  readonly prepayBalanceMoney = ref(0)
+  readonly prepayBalanceTime = ref('')
+  readonly hasPrepay = ref(false)
+  readonly hasPrepayBalance = ref(false)
+  readonly passengerStar = ref(0)
+  remainsCancel = 0
+  arriveCancelTime = -1
+  needConfirmTel = false
+  canBack = false
+  readonly isArriveUppoint = ref(1)
+
+  // ---- texts and colours ----
+  readonly stepTitle = ref('接快车乘客')
+  readonly headerActionText = ref('取消订单')
+  readonly actionText = ref('到达上车点')
+  readonly callButtonText = ref('拨打订单电话')
+  readonly stepColor = ref<string>(StepColor.deepOrange)
+  readonly targetAddress = ref('获取中')
+  readonly pickUpTimeText = ref('您已经超出到达乘客上车点的时限')
+  readonly remainKm = ref('0')
+  readonly remainMinutes = ref('0')
+  readonly payStateText = ref('等待付款')
+  readonly refreshText = ref('刷新页面')
+
+  // ---- flags and guards ----
+  submitting = false
+  cancelled = false
+  autoCancelled = false
+  cancelRequestShown = false
+  naviVoiceMuted = false
+  readonly pickUpOverdue = ref(false)
+  prepaySheetOpen = false
+  prepaying = false
+  readonly confirmCountdown = ref(0)
+  readonly cancelCountdown = ref(10)
+  telTailInput = ''
+  lastTipText = ''
+  autoCancelSince = 0
+  pickUpSecondsLeft = 0
+  lastNaviingAt = 0
+  lastLatitude = 0.0
+  lastLongitude = 0.0
+
+  // ---- timers (null until started) ----
+  fareTimer: Timer | null = null
+  pickUpTimer: Timer | null = null
+  passengerTimer: Timer | null = null
+  autoCancelTimer: Timer | null = null
+  confirmTimer: Timer | null = null
+  orderLoopTimer: Timer | null = null
+  cancelDialogTimer: Timer | null = null
+
+  // ---- fee form ----
+  /** Sent as `toll_fee`; no input edits it. */
+  readonly supplementController = ref('')
+  /** Sent as `parking_fee`: the "过路费" field. */
+  readonly extraFeeController = ref('')
+
+  // ---- chat of the trip ----
+  /** The chat strip's controller; the chat code puts its controller here. */
+  dialogBoxController: unknown = undefined
+  readonly unreadCount = ref(0)
+  readonly hasUnread = ref(false)
+  readonly chatScrollController = new ChatScrollController()
+  readonly soundPlayer: VoicePlayer = tripVoicePlayer.factory()
+  playerReady = false
+  readonly tts: TTS = TTS.instance
+
+  // ---- chained order ----
+  readonly lhdInfo = ref<Record<string, unknown>>({})
+  readonly lhdTravelId = ref(0)
+
+  // ---- prepayment ----
+  prepayOrderInfo: Record<string, unknown> = {}
+
+  // ---- layout ----
+  readonly bottomPadding = ref(0)
+  readonly footerHeight = ref(0)
+  readonly footerKey = 'trip-footer'
+
+  // ---- collaborators ----
+  readonly navigation = new TencentNavigationController()
+  get locationService(): LocationService {
+    return LocationService.instance
+  }
+  static get tripEventBus(): EventBus {
+    return EventBus.instance
+  }
+  get tripEventBus(): EventBus {
+    return EventBus.instance
+  }
+  /** Failed attempts to leave the page, across trip pages, until one succeeds. */
+  static backFailureCount = 0
+
+  /** Lets the modules register clean-ups and timers that end with the controller. */
+  ownTimer(kind: 'every' | 'after', ms: number, fn: () => void): Timer {
+    return kind === 'every' ? this.every(ms, fn) : this.after(ms, fn)
+  }
+  ownWatch(source: () => unknown, cb: () => void): () => void {
+    return this.watch(source, cb)
+  }
+  ownDisposer(d: () => void): () => void {
+    return this.own(d)
+  }
+
+  // ---- loading ----
+  abstract initData(): Promise<void>
+  abstract getTrip(id: number, silent?: boolean): Promise<void>
+  abstract updatePage(start?: boolean): void
+  // ---- steps ----
+  abstract nextEvent(): Promise<void>
+  abstract verifyTel(digits: string): void
+  abstract submitStep(): Promise<void>
+  abstract slideStateBar(fix: Record<string, unknown>): Promise<Record<string, unknown>>
+  abstract calcTotalFee(): void
+  abstract goStartPoint(): void
+  abstract inStartPoint(): void
+  abstract goEndPoint(): void
+  // ---- navigation and timers ----
+  abstract initTencentNaviEvent(): void
+  abstract updateNavigationInfo(distance: number, time: number): void
+  abstract exisOrderCancel(length: number): void
+  abstract optDriverTime(): void
+  abstract secondFormat(seconds: number): string
+  abstract getPassengerLocation(): void
+  abstract updateRefreshEsMoney(id: number): Promise<void>
+  abstract optLocation(): void
+  // ---- leaving ----
+  abstract onBack(): boolean
+  abstract clickOk(): Promise<void>
+  abstract safeBack(opts?: { closeOverlays?: boolean }): Promise<boolean>
+  abstract releaseTimer(): void
+  abstract unTencentNaviEvent(): void
+  abstract listAnimateTo(): void
+  // ---- push events, order check (trip events code) ----
+  abstract initEvent(): void
+  abstract unEvent(): void
+  abstract setOrderLoop(on: boolean): void
+  // ---- cancellation (trip events code) ----
+  abstract doCancel(): Promise<void>
+  abstract _cancelOrder(isForce?: number): Promise<void>
+  // ---- payment (trip events code) ----
+  abstract getPrepayOrderInfo(): Promise<void>
+  abstract driverPay(paymentId: number): Promise<void>
+  abstract prepayBalance(): Promise<void>
+  abstract passengerRatings(score: number): Promise<void>
+  abstract sendNoticeSms(): Promise<void>
+  abstract payItem(icon: string, onTap: () => void, label: string): PayItem
+  // ---- calls, chat and chained orders (trip chat code) ----
+  /** The "OnRecvNewMessageSuccess" listener; one reference, so that it can be removed alone. */
+  abstract readonly newMsgCallback: (message: unknown) => void
+  abstract voicePlay(item: unknown): Promise<void>
+  abstract autoChatTTS(text: string): void
+  abstract clearMsgCount(): void
+  abstract call2passenger(did?: number): Promise<void>
+  abstract getLhdInfo(isFirst?: boolean): Promise<void>
+  abstract readonly newLhdOrder: (arg?: unknown) => void
+  abstract readonly cancelLhdOrder: (arg?: unknown) => void
+}
