@@ -186,6 +186,21 @@ export class Navigation {
     return true
   }
 
+  /**
+   * Removes one page wherever it stands, leaving the pages laid over it in place; on top it is a
+   * back. False when the page is not on the stack or is the only page.
+   */
+  remove(key: number, result?: unknown): boolean {
+    const i = this.stack.findIndex((p) => p.key === key)
+    if (i < 0 || this.stack.length <= 1) return false
+    if (i === this.stack.length - 1) return this.back(result)
+    const leaving = this.stack[i]
+    this._registry.pageLeaving(leaving.key)
+    this.stack.splice(i, 1)
+    this._finish([leaving], result)
+    return true
+  }
+
   /** Pops pages until the predicate holds for the top one. */
   until(predicate: (page: PageEntry) => boolean): void {
     while (this.stack.length > 1 && !predicate(this.top!)) this.back()

@@ -120,6 +120,18 @@ export class Registry {
     this._close(reg)
   }
 
+  /**
+   * Closes the built controller of a re-creatable registration and keeps the registration, so the
+   * next lookup builds and starts a fresh one.
+   */
+  discard(type: ControllerType): void {
+    const reg = this._regs.get(type)
+    if (!reg || reg.instance === undefined || !reg.recreatable) return
+    this._close(reg)
+    reg.owner = null
+    reg.marked = false
+  }
+
   /** Step one of a page leaving: its registrations may now be replaced by new ones. */
   pageLeaving(page: number): void {
     for (const reg of this._regs.values()) if (reg.owner === page && !reg.permanent) reg.marked = true

@@ -7,6 +7,10 @@ export interface ListeningHome {
   exitListen?: () => void
   stopListen?: (opts?: { isLoading?: boolean }) => Promise<void>
   saveLog?: (text: string) => void
+  /** Reloads the home's working state and data (a trip page closing). */
+  initData?: () => Promise<void> | void
+  /** Reloads the driver's figures of the day. */
+  refreshStatisView?: () => Promise<void> | void
 }
 
 export interface HomeLookup {

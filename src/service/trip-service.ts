@@ -104,7 +104,7 @@ export class TripService extends TripState {
     leave.releaseTimer(this)
   }
   unTencentNaviEvent(): void {
-    leave.unTencentNaviEvent()
+    leave.unTencentNaviEvent(this)
   }
   listAnimateTo(): void {
     leave.listAnimateTo(this)

@@ -8,6 +8,8 @@ export interface ScreenMetrics {
   bottomPadding: number
   /** Preferred height of a standard top bar. */
   appBarHeight: number
+  /** Physical pixels per logical pixel (1 when unknown). */
+  pixelRatio?: number
 }
 
 export interface ScreenMetricsSource {

@@ -21,6 +21,7 @@ export const screenMetrics: ScreenMetricsSource = {
       statusBarHeight: inset('top'),
       bottomPadding: inset('bottom'),
       appBarHeight: APP_BAR_HEIGHT,
+      pixelRatio: window.devicePixelRatio || 1,
     }
   },
 }

@@ -6,6 +6,8 @@ import { LocationService } from '@/service/controller/location-service'
 import type { VoicePlayer } from '@/platform/voice-player/types'
 import { webVoicePlayerFactory } from '@/platform/voice-player/web'
 import { EventBus } from '@/utils/event-bus'
+import { BaseWidget } from '@/components/base-widget'
+import type { DialogEntry } from '@/utils/dialog-stack'
 import { TTS } from '@/utils/tts'
 
 /** Page step of a running trip: 1 to the pick-up point, 2 waiting, 3 on board, 4 fees, 5 ended. */
@@ -164,13 +166,41 @@ export abstract class TripState extends Controller {
   get tripEventBus(): EventBus {
     return EventBus.instance
   }
+  /** The trip's own page on the stack, taken when the controller starts. */
+  pageKey: number | undefined = undefined
+  /** Dialogs this controller opened (through `tripDialog`); `onClose` closes those still open. */
+  readonly ownDialogs: DialogEntry[] = []
+  /** Sequence numbers of the trip loads: only the answer of the load started last is applied. */
+  loadSeq = 0
+  /** When the controller last started loading (ms), so that start retries keep their distance. */
+  lastStartAt = 0
+  /** Sequence numbers of the fare requests, asked and applied: an older answer is dropped. */
+  fareSeq = 0
+  fareApplied = 0
+  /** The fee fields' change listeners are added once per controller. */
+  feeListening = false
+
+  hasOpenDialog(): boolean {
+    return BaseWidget.isDialogOpen
+  }
   /** Failed attempts to leave the page, across trip pages, until one succeeds. */
   static backFailureCount = 0
 
   /** Lets the modules register clean-ups and timers that end with the controller. */
   ownTimer(kind: 'every' | 'after', ms: number, fn: () => void): Timer {
-    return kind === 'every' ? this.every(ms, fn) : this.after(ms, fn)
+    if (kind === 'every') return this.every(ms, fn)
+    const timer = this.after(ms, () => {
+      const i = this.oneShots.indexOf(timer)
+      if (i >= 0) this.oneShots.splice(i, 1)
+      fn()
+    })
+    this.oneShots.push(timer)
+    return timer
   }
+  /** One-shot timers still waiting (the delayed sound, the voice's return, the refresh); `releaseTimer` cancels them. */
+  readonly oneShots: Timer[] = []
+  /** This controller started the track recording. */
+  recordingStarted = false
   ownWatch(source: () => unknown, cb: () => void): () => void {
     return this.watch(source, cb)
   }

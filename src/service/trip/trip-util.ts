@@ -1,0 +1,99 @@
+import Decimal from 'decimal.js'
+import { closeNotify, showNotify } from 'vant'
+import { navigation } from '@/core/navigation'
+import { BaseWidget, type DialogContent, type MlDialogOptions } from '@/components/base-widget'
+import { dialogs } from '@/utils/dialog-stack'
+import { ModelFormatError } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
+import { isMap } from '@/model/is-map'
+import { SessionExpiredError } from '@/utils/request'
+import { LogTool } from '@/utils/log-tool'
+import type { TripState } from './trip-state'
+
+export { isMap }
+
+/** The text of a failure for a dialog: our own messages as they are, never a runtime fault's. */
+export function failureText(e: unknown): string {
+  if (e instanceof SessionExpiredError) return ''
+  if (e instanceof ModelFormatError) return '行程数据格式错误'
+  if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) return '操作失败'
+  if (e instanceof Error) return shownText(e.message, '操作失败')
+  if (isMap(e)) return shownText(e.errMsg ?? e.msg, '操作失败')
+  return shownText(e, '操作失败')
+}
+
+/** A decimal from a number or a numeric text; undefined for anything else (NaN included). */
+export function decimalOf(v: unknown): Decimal | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? new Decimal(v) : undefined
+  if (typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(v)) return new Decimal(v.trim())
+  return undefined
+}
+
+/** A finite number from a number or a numeric text; undefined otherwise. */
+export function numberOf(v: unknown): number | undefined {
+  const d = decimalOf(v)
+  return d === undefined ? undefined : d.toNumber()
+}
+
+/** The snackbar of the navigation layer: title over text. */
+export function snackbar(title: string, text: string): void {
+  try {
+    showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000 })
+  } catch (e) {
+    LogTool.lp('snackbar', e)
+  }
+}
+
+/**
+ * Leaves the trip: closes the snackbar and removes the trip's own page, whose dialogs and sheets go
+ * with it; a page laid over the trip (an order detail, a navigation page) stays where it is.
+ */
+export function leavePage(t: TripState): void {
+  if (t.isClosed) return
+  try {
+    closeNotify()
+  } catch {}
+  const key = t.pageKey
+  if (key === undefined) {
+    // Not tied to a page (tests, a lookup before the page was there): close what is on screen.
+    BaseWidget.closeDialog()
+    navigation.back()
+    return
+  }
+  navigation.remove(key)
+}
+
+/** Opens a dialog and keeps it among the controller's own, which `onClose` closes. Nothing once closed. */
+export async function tripDialog(t: TripState, content: DialogContent, opts: MlDialogOptions = {}): Promise<void> {
+  if (t.isClosed) return
+  const before = new Set(dialogs.map((d) => d.id))
+  await BaseWidget.mlDialog(content, opts)
+  for (const d of dialogs) if (!before.has(d.id)) t.ownDialogs.push(d)
+}
+
+/** A one-button "提示" dialog of the controller's own. */
+export function tripAlert(t: TripState, text: unknown, opts: { onConfirm?: (close: () => void) => void } = {}): Promise<void> {
+  if (text === undefined || text === null || String(text) === '') return Promise.resolve()
+  return tripDialog(t, String(text), { title: '提示', showCancel: false, confirmText: '确定', onConfirm: opts.onConfirm })
+}
+
+/** Closes the dialogs the controller opened that are still open. */
+export function closeOwnDialogs(t: TripState): void {
+  const mine = t.ownDialogs.splice(0)
+  for (const d of mine) {
+    try {
+      if (dialogs.includes(d)) d.close()
+    } catch {}
+  }
+}
+
+/** An alert whose confirm leaves the page; nothing once the controller has closed. */
+export function alertAndLeave(t: TripState, text: string): void {
+  if (t.isClosed) return
+  void tripAlert(t, text, {
+    onConfirm: (close) => {
+      close()
+      leavePage(t)
+    },
+  })
+}
