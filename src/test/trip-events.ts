@@ -47,6 +47,7 @@ export function setupTrip(opts: { step?: TripStep; travel?: Record<string, unkno
   TTS.reset()
   TTS.engineFactory = () => new FakeSpeechEngine()
   const trip = new TripService()
+  trip.pageKey = navigation.top?.key
   trip.id.value = 880001
   trip.step.value = opts.step ?? 1
   trip.trip.value = tripRecord(opts.travel)

@@ -3,9 +3,10 @@ import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
-import { TAG, extrasOf, isMap, leavePage, ownDialog, startCountdown, stopCountdown, thrownText } from './trip-event-state'
+import { TAG, extrasOf, ownDialog, startCountdown, stopCountdown, thrownText } from './trip-event-state'
 import { autoCancelContent, cancelDecision } from './trip-event-texts'
 import type { TripState } from './trip-state'
+import { alertAndLeave, isMap, leavePage, tripAlert, tripDialog } from './trip-util'
 
 const AUTO_CANCEL_SECONDS = 60
 
@@ -14,10 +15,10 @@ export async function doCancel(t: TripState): Promise<void> {
   if (extrasOf(t).cancelling || t.isClosed) return
   const decision = cancelDecision(t.step.value, t.remainsCancel, t.arriveCancelTime)
   if ('alert' in decision) {
-    await BaseWidget.mlAlert(decision.alert)
+    await tripAlert(t, decision.alert)
     return
   }
-  await BaseWidget.mlDialog(decision.confirm, {
+  await tripDialog(t, decision.confirm, {
     title: '提示',
     contentFontSize: 15,
     cancelText: '取消',
@@ -45,7 +46,7 @@ export async function _cancelOrder(t: TripState, isForce = 0): Promise<void> {
     e.cancelling = false
     LogTool.e(TAG, '_cancelOrder', err)
     if (t.isClosed) return
-    void BaseWidget.mlAlert(thrownText(err, '订单取消失败,请检查网络后重试'))
+    void tripAlert(t, thrownText(err, '订单取消失败,请检查网络后重试'))
     t.setOrderLoop(true)
     return
   }
@@ -79,7 +80,7 @@ export async function _cancelOrder(t: TripState, isForce = 0): Promise<void> {
       t.autoCancelled = true
       showAutoCancelNotice(t, shownText(answer.msg, '系统已为您自动取消订单'))
     } else {
-      void BaseWidget.mlAlert(shownText(answer.msg, '取消成功'), { onConfirm: () => leavePage(t) })
+      alertAndLeave(t, shownText(answer.msg, '取消成功'))
     }
     e.orderGone = true
     t.setOrderLoop(false)

@@ -1,11 +1,9 @@
 // What the trip's event, cancellation and payment code keeps per controller beyond the field table:
-// the handles of the dialogs it opens, its busy flags, the one countdown, and leaving the page.
+// the handles of the dialogs it opens, its busy flags and the one countdown.
 import { ref, type Ref } from 'vue'
-import { navigation } from '@/core/navigation'
 import { ModelFormatError } from '@/model/json-reader'
 import { openDialog, type DialogContent, type MlDialogOptions } from '@/utils/dialog-stack'
 import { isSessionExpired } from '@/utils/request'
-import { LogTool } from '@/utils/log-tool'
 import type { TripState } from './trip-state'
 
 export const TAG = 'TripService'
@@ -44,10 +42,14 @@ export function extrasOf(t: TripState): EventExtras {
   return e
 }
 
-/** Opens a dialog over the trip page; it closes with the controller at the latest. */
+/**
+ * Opens a dialog over the trip page and hands back its handle; it is among the controller's own
+ * dialogs, which close with the controller. Nothing opens once the controller has closed.
+ */
 export function ownDialog(t: TripState, content: DialogContent, opts: MlDialogOptions): DialogHandle {
+  if (t.isClosed) return { close: () => {} }
   const entry = openDialog(content, opts)
-  t.ownDisposer(() => entry.close())
+  t.ownDialogs.push(entry)
   return { close: () => entry.close() }
 }
 
@@ -82,23 +84,6 @@ export function closePrepaySheet(t: TripState): void {
 }
 
 /**
- * Leaves the trip page: closes what this code opened over it and pops the trip route, only while
- * it is the page on top (a late confirmation or countdown never pops another page).
- */
-export function leavePage(t: TripState): void {
-  if (t.isClosed) return
-  const e = extrasOf(t)
-  for (const d of [e.requestDialog, e.forceDialog, e.autoDialog]) d?.close()
-  e.requestDialog = e.forceDialog = e.autoDialog = undefined
-  closePrepaySheet(t)
-  if (navigation.currentRoute !== '/kc/trip') {
-    LogTool.d(TAG, 'leave: the trip page is not on top')
-    return
-  }
-  navigation.back()
-}
-
-/**
  * The text of a thrown failure for an alert: a text, or the message the endpoint table threw (the
  * server's `msg` or its fixed text); anything else (a malformed answer, a program fault) gets the
  * operation's own text. Empty after the session expired (the login page took over).
@@ -109,8 +94,4 @@ export function thrownText(e: unknown, fallback: string): string {
   if (e instanceof ModelFormatError) return e.name === 'ServerAnswerError' && e.message ? e.message : fallback
   if (e instanceof Error && Object.getPrototypeOf(e) === Error.prototype && e.message) return e.message
   return fallback
-}
-
-export function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

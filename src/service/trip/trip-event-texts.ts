@@ -50,21 +50,6 @@ export function addressChangeTrip(data: unknown, ownId: number): number | undefi
   return n !== undefined && n > 0 && n === ownId ? ownId : undefined
 }
 
-/** A value's decimal form; undefined when it is no finite number or decimal text. */
-export function decimalOf(value: unknown): Decimal | undefined {
-  try {
-    if (value instanceof Decimal) return value.isFinite() ? value : undefined
-    if (typeof value === 'number') return Number.isFinite(value) ? new Decimal(value) : undefined
-    if (typeof value === 'string' && value.trim() !== '') {
-      const d = new Decimal(value.trim())
-      return d.isFinite() ? d : undefined
-    }
-  } catch {
-    // not a number
-  }
-  return undefined
-}
-
 /** A real number as its usual text form: a whole value keeps one decimal (4 → "4.0", 3.5 → "3.5"). */
 export function realText(value: Decimal.Value): string {
   const d = new Decimal(value)

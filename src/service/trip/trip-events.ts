@@ -1,6 +1,5 @@
 // The trip's push events, the passenger's cancel request and the 10-second order check.
 import { API } from '@/config/api'
-import { BaseWidget } from '@/components/base-widget'
 import { navigation } from '@/core/navigation'
 import { shownText } from '@/model/shown-text'
 import { HomePort } from '@/service/home-port'
@@ -8,19 +7,10 @@ import { orderDetect } from '@/service/order-detect-service'
 import type { Listener } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import {
-  TAG,
-  closePrepaySheet,
-  extrasOf,
-  isMap,
-  leavePage,
-  ownDialog,
-  startCountdown,
-  stopCountdown,
-  thrownText,
-} from './trip-event-state'
+import { TAG, closePrepaySheet, extrasOf, ownDialog, startCountdown, stopCountdown } from './trip-event-state'
 import { addressChangeTrip, cancelRequestContent, isOn, prepaySpeech, procAgreed } from './trip-event-texts'
 import type { TripState } from './trip-state'
+import { alertAndLeave, failureText, isMap, tripAlert } from './trip-util'
 
 const ORDER_LOOP_MS = 10_000
 const CANCEL_REQUEST_SECONDS = 10
@@ -100,12 +90,11 @@ async function onPaySuccess(t: TripState): Promise<void> {
     t.updatePage(false)
   } catch (e) {
     LogTool.e(TAG, 'paysuccess', e)
-    if (!t.isClosed) void BaseWidget.mlAlert(thrownText(e, '获取行程数据失败'))
+    void tripAlert(t, failureText(e))
     return
   }
-  const home = HomePort.live() as { refreshStatisView?: () => unknown } | undefined
   try {
-    void Promise.resolve(home?.refreshStatisView?.()).catch((e) => LogTool.lp('refreshStatisView', e))
+    void Promise.resolve(HomePort.live()?.refreshStatisView?.()).catch((e) => LogTool.lp('refreshStatisView', e))
   } catch (e) {
     LogTool.lp('refreshStatisView', e)
   }
@@ -152,7 +141,7 @@ async function reloadForAddress(t: TripState, id: number): Promise<void> {
     await t.getTrip(id)
   } catch (e) {
     LogTool.e(TAG, 'address_change', e)
-    if (!t.isClosed) void BaseWidget.mlAlert(thrownText(e, '获取行程数据失败'))
+    void tripAlert(t, failureText(e))
     return
   }
   if (t.isClosed || t.step.value !== 3) return
@@ -204,7 +193,7 @@ export async function procCustomerRequest(t: TripState, state: number): Promise<
     t.navigation.closeNavi()
     t.cancelled = true
     t.canBack = true
-    void BaseWidget.mlAlert(shownText(answer.msg, '订单已取消'), { onConfirm: () => leavePage(t) })
+    alertAndLeave(t, shownText(answer.msg, '订单已取消'))
     return
   }
   setOrderLoop(t, true)
@@ -215,12 +204,8 @@ export async function tipBack(t: TripState, text: string, closeNavi = true): Pro
   if (text === t.lastTipText || t.isClosed) return
   t.lastTipText = text
   if (closeNavi) t.navigation.closeNavi()
-  await BaseWidget.mlAlert(text, {
-    onConfirm: (close) => {
-      if (closeNavi) leavePage(t)
-      else close()
-    },
-  })
+  if (closeNavi) alertAndLeave(t, text)
+  else await tripAlert(t, text)
 }
 
 /** Stops the order check and, when `on`, starts it anew: the first check 10 s later, then every 10 s. */
@@ -258,5 +243,5 @@ export async function orderLoop(t: TripState): Promise<void> {
   if (navigation.currentRoute !== '/kc/trip' || t.step.value >= 4) return
   const text = shownText(answer.msg, fallback)
   speak(t, text)
-  void BaseWidget.mlAlert(text, { onConfirm: () => leavePage(t) })
+  alertAndLeave(t, text)
 }

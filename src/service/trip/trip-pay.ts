@@ -1,5 +1,6 @@
 // Payment by the driver on the passenger's behalf: the prepayment sheet, the whole fare of an ended
 // trip, the prepaid part, the passenger's rating and the payment reminder.
+import Decimal from 'decimal.js'
 import type { Ref } from 'vue'
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
@@ -7,16 +8,17 @@ import { Loading } from '@/components/loading'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
 import { Payment } from '@/utils/payment'
-import { TAG, closePrepaySheet, extrasOf, isMap, thrownText } from './trip-event-state'
-import { decimalOf, intOf, prepayBalanceText, ratingText, realText } from './trip-event-texts'
+import { TAG, closePrepaySheet, extrasOf, thrownText } from './trip-event-state'
+import { intOf, prepayBalanceText, ratingText, realText } from './trip-event-texts'
 import type { PayItem, TripState } from './trip-state'
+import { decimalOf, failureText, isMap, tripAlert, tripDialog } from './trip-util'
 
 /** Payment channels. */
 export const PAY_WECHAT = 443
 export const PAY_ALIPAY = 4431
 
-/** The pay tiles' icons: code points of the app's icon font. */
-export const PAY_ICON = { wechat: String.fromCodePoint(58936), alipay: String.fromCodePoint(58887) } as const
+/** The pay tiles' icons, as the screen draws them. */
+export const PAY_ICON = { wechat: 'wechat', alipay: 'alipay' } as const
 
 export function payItem(icon: string, onTap: () => void, label: string): PayItem {
   return { icon, onTap, label }
@@ -100,13 +102,13 @@ export async function doPrepay(t: TripState, paymentId: number): Promise<void> {
     }
     if (t.isClosed) return
     if (!isMap(answer) || answer.status !== 1) {
-      void BaseWidget.mlAlert(shownText(isMap(answer) ? answer.msg : undefined, '支付失败'))
+      void tripAlert(t, shownText(isMap(answer) ? answer.msg : undefined, '支付失败'))
       return
     }
     const orderId = intOf(answer.order_id)
     if (orderId === undefined) {
       LogTool.d(TAG, 'doPrepay: the order id is not an integer')
-      void BaseWidget.mlAlert('支付失败')
+      void tripAlert(t, '支付失败')
       return
     }
     let paid: boolean
@@ -114,7 +116,7 @@ export async function doPrepay(t: TripState, paymentId: number): Promise<void> {
       paid = await new Payment({ travelId: t.id.value, paymentId, orderId, isPrepay: true }).doPayOther(answer)
     } catch (e) {
       LogTool.e(TAG, 'doPrepay.pay', e)
-      if (!t.isClosed) void BaseWidget.mlAlert(thrownText(e, '支付失败'))
+      void tripAlert(t, thrownText(e, '支付失败'))
       return
     }
     if (t.isClosed || !paid) return
@@ -136,7 +138,7 @@ export async function driverPay(t: TripState, paymentId: number): Promise<void> 
     paid = await new Payment({ travelId, paymentId, orderId: 0, isPrepay: false }).doPay()
   } catch (err) {
     LogTool.e(TAG, 'driverPay', err)
-    if (!t.isClosed) void BaseWidget.mlAlert(thrownText(err, '支付失败'))
+    void tripAlert(t, thrownText(err, '支付失败'))
     return
   } finally {
     e.driverPaying = false
@@ -146,12 +148,12 @@ export async function driverPay(t: TripState, paymentId: number): Promise<void> 
     void BaseWidget.mlToast('支付超时,请重试')
     return
   }
-  void BaseWidget.mlAlert('支付成功', {
+  void tripAlert(t, '支付成功', {
     onConfirm: (close) => {
       close()
       t.getTrip(travelId).catch((err) => {
         LogTool.e(TAG, 'driverPay.getTrip', err)
-        if (!t.isClosed) void BaseWidget.mlAlert(thrownText(err, '获取行程数据失败'))
+        void tripAlert(t, failureText(err))
       })
     },
   })
@@ -159,9 +161,9 @@ export async function driverPay(t: TripState, paymentId: number): Promise<void> 
 
 /** Applies for the prepaid part of an unpaid fare. */
 export async function prepayBalance(t: TripState): Promise<void> {
-  if (BaseWidget.isDialogOpen || t.isClosed) return
-  const money = decimalOf(t.prepayBalanceMoney.value) ?? decimalOf(0)!
-  await BaseWidget.mlDialog(prepayBalanceText(money), {
+  if (t.hasOpenDialog() || t.isClosed) return
+  const money = decimalOf(t.prepayBalanceMoney.value) ?? new Decimal(0)
+  await tripDialog(t, prepayBalanceText(money), {
     title: '提示',
     cancelText: '取消',
     confirmText: '确定',
@@ -183,7 +185,7 @@ async function sendPrepayBalance(t: TripState, money: string): Promise<void> {
   if (t.isClosed || !isMap(answer)) return
   const status = answer.status
   const fallback = status === 1 ? '申请成功' : '申请失败'
-  void BaseWidget.mlAlert(shownText(answer.msg, fallback), {
+  void tripAlert(t, shownText(answer.msg, fallback), {
     onConfirm: (close) => {
       close()
       if (t.isClosed) return
@@ -201,7 +203,7 @@ async function sendPrepayBalance(t: TripState, money: string): Promise<void> {
 export async function passengerRatings(t: TripState, score: number): Promise<void> {
   const d = decimalOf(score)
   if (d === undefined || t.isClosed) return
-  await BaseWidget.mlDialog(ratingText(d), {
+  await tripDialog(t, ratingText(d), {
     title: '提示',
     cancelText: '取消',
     confirmText: '确定',
@@ -233,8 +235,8 @@ export async function sendNoticeSms(t: TripState): Promise<void> {
     await new API().sendNotice(id)
   } catch (e) {
     LogTool.e(TAG, 'sendNoticeSms', e)
-    if (!t.isClosed) void BaseWidget.mlAlert(thrownText(e, '发送失败,请检查网络后重试'))
+    void tripAlert(t, thrownText(e, '发送失败,请检查网络后重试'))
     return
   }
-  if (!t.isClosed) void BaseWidget.mlAlert('发送成功')
+  void tripAlert(t, '发送成功')
 }
