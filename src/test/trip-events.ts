@@ -13,11 +13,14 @@ import { tripVoicePlayer, type TripStep } from '@/service/trip/trip-state'
 import { clearDialogs, dialogs, type DialogEntry } from '@/utils/dialog-stack'
 import { EventBus } from '@/utils/event-bus'
 import { TTS } from '@/utils/tts'
+import { useFakeHttp, type FakeFetch } from './fake-transport'
 
 const blank = { render: () => null }
 
 export interface TripFixture {
   trip: TripService
+  /** Requests no spy answers reach this fake server (status 1 unless a route says otherwise). */
+  http: FakeFetch
   spoken: string[]
   toasts: string[]
   closeNavi: ReturnType<typeof vi.fn>
@@ -36,6 +39,7 @@ export function tripRecord(travel: Record<string, unknown> = {}, top: Record<str
 
 /** The stack "/" then "/kc/trip", and a trip controller in the given step with its record. */
 export function setupTrip(opts: { step?: TripStep; travel?: Record<string, unknown> } = {}): TripFixture {
+  const http = useFakeHttp()
   navigation.reset()
   registry.reset()
   clearDialogs()
@@ -57,7 +61,7 @@ export function setupTrip(opts: { step?: TripStep; travel?: Record<string, unkno
   vi.spyOn(BaseWidget, 'mlToast').mockImplementation(async (text: string) => void toasts.push(text))
   const closeNavi = vi.spyOn(trip.navigation, 'closeNavi').mockImplementation(() => {}) as unknown as ReturnType<typeof vi.fn>
   const reroute = vi.spyOn(trip.navigation, 'reroute').mockImplementation(() => {}) as unknown as ReturnType<typeof vi.fn>
-  return { trip, spoken, toasts, closeNavi, reroute }
+  return { trip, http, spoken, toasts, closeNavi, reroute }
 }
 
 /** Texts of the open dialogs (a component content reads as "[view]"), oldest first. */
