@@ -193,6 +193,7 @@ export async function procCustomerRequest(t: TripState, state: number): Promise<
     t.navigation.closeNavi()
     t.cancelled = true
     t.canBack = true
+    e.orderGone = true
     alertAndLeave(t, shownText(answer.msg, '订单已取消'))
     return
   }
