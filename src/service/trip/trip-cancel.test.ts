@@ -160,6 +160,17 @@ describe('_cancelOrder', () => {
     expect(f.trip.cancelDialogTimer).toBeNull()
   })
 
+  it('an answer whose status is a text takes the endpoint\'s failure path', async () => {
+    send.mockRestore()
+    f.http.on('driver/kc/driver/cancel', { json: { status: '9', msg: '' } })
+    f.trip.setOrderLoop(true)
+    await f.trip._cancelOrder(0)
+    expect(dialogTexts()).toEqual(['订单取消失败,请检查网络后重试'])
+    expect(f.trip.cancelled).toBe(false)
+    await clock.advance(10_000)
+    expect(loop).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['the server refuses', () => send.mockRejectedValue(new Error('当前订单状态不可取消')), '当前订单状态不可取消'],
     ['a program fault', () => send.mockRejectedValue(new TypeError('x is undefined')), '订单取消失败,请检查网络后重试'],
