@@ -153,6 +153,20 @@ describe('_cancelOrder', () => {
     expect(dialogs).toHaveLength(0)
   })
 
+  it('the automatic-cancellation notice ends a passenger cancel request still open, which then sends nothing', async () => {
+    const proc = vi.spyOn(API.prototype, 'proCancelReq').mockResolvedValue({ status: 1 })
+    f.trip.initEvent()
+    f.trip.tripEventBus.emit('customer_apply_cancel', {})
+    const request = dialog()
+    await f.trip._cancelOrder(2)
+    expect(dialogs).toHaveLength(1)
+    expect(dialog()).not.toBe(request)
+    cancel(request)
+    await clock.advance(10_000)
+    expect(proc).not.toHaveBeenCalled()
+    expect(f.trip.cancelCountdown.value).toBe(50)
+  })
+
   it('"关闭" on the automatic-cancellation notice stops its countdown and leaves the page', async () => {
     await f.trip._cancelOrder(2)
     confirm(dialog())

@@ -93,6 +93,12 @@ export async function _cancelOrder(t: TripState, isForce = 0): Promise<void> {
 /** The automatic cancellation's notice: spoken, counted down from 60, then the page is left. */
 function showAutoCancelNotice(t: TripState, msg: string): void {
   const e = extrasOf(t)
+  // The notice takes over the one countdown: a passenger's request still open has nothing left to answer.
+  if (t.cancelRequestShown) {
+    t.cancelRequestShown = false
+    e.requestDialog?.close()
+    e.requestDialog = undefined
+  }
   e.autoDialog = ownDialog(t, autoCancelContent(msg, t.cancelCountdown), {
     title: '提示',
     showCancel: false,
