@@ -38,9 +38,13 @@ function ownListeners(t: TripState): Array<[string, Listener]> {
   ]
 }
 
-/** A handler never throws into the bus: a throwing listener would end the emit for the others. */
-function safe(name: string, fn: (data: unknown) => unknown): Listener {
+/**
+ * A handler never throws into the bus (a throwing listener would end the emit for the others) and
+ * does nothing for a controller that has closed.
+ */
+function safe(t: TripState, name: string, fn: (data: unknown) => unknown): Listener {
   return (data) => {
+    if (t.isClosed) return
     try {
       void Promise.resolve(fn(data)).catch((e) => LogTool.e(TAG, name, e))
     } catch (e) {
@@ -69,7 +73,7 @@ export function initEvent(t: TripState): void {
   }
   for (const name of TRIP_PUSH_EVENTS) {
     bus.off(name)
-    bus.on(name, safe(name, handlers[name]))
+    bus.on(name, safe(t, name, handlers[name]))
   }
   for (const [name, fn] of ownListeners(t)) {
     bus.off(name, fn)
