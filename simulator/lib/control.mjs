@@ -2,6 +2,7 @@
 import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
+import { putRunningTrip } from '../handlers/kc.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -95,6 +96,15 @@ export async function handleControl(rt, req, res, url, cors) {
       if (payment === undefined) reply({ ok: false, error: 'result must be "success" or "fail"' }, 400)
       else if (payment === null) reply({ ok: false, error: 'no such payment' }, 404)
       else reply({ ok: true, payment })
+      return true
+    }
+    case 'POST /__sim/kc/trip': {
+      if (body.status !== undefined && !Number.isInteger(body.status)) {
+        reply({ ok: false, error: 'status must be an integer' }, 400)
+        return true
+      }
+      const travel = putRunningTrip(rt.world, body)
+      reply({ ok: true, id: travel.id, travel_status: travel.travel_status })
       return true
     }
     default:
