@@ -36,9 +36,12 @@ async function openTrip(page: Page, sim: Sim, context: BrowserContext, openApp: 
 
 /** Puts the simulator's trip 880001 in a status (the next load of the trip shows it). */
 async function setStatus(sim: Sim, status: number): Promise<void> {
-  const world = await sim.world()
-  world.kc.travels['880001'].travel_status = status
-  await sim.world({ kc: { travels: world.kc.travels, currentTravelId: status === 1 ? 0 : 880001 } })
+  const res = await fetch(sim.url + '/__sim/kc/trip', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: 880001, status }),
+  })
+  expect(res.ok).toBe(true)
 }
 
 test('the passenger cancel request counts down from 10 and is refused by itself; a reassignment then leaves to the home', async ({ page, sim, context, openApp }) => {
