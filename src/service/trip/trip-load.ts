@@ -9,7 +9,7 @@ import { LocationService } from '@/service/controller/location-service'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
-import { StepColor, stepOfStatus, type TripState } from './trip-state'
+import { StepColor, stepOfStatus, TripState } from './trip-state'
 import { alertAndLeave, decimalOf, failureText, leavePage, tripAlert } from './trip-util'
 
 const TAG = 'TripService'
@@ -52,6 +52,10 @@ export function onInit(t: TripState): void {
   t.initTencentNaviEvent()
   t.initData().catch((e) => initFailed(t, e))
   openPlayer(t)
+  if (!t.resumeListening) {
+    t.resumeListening = true
+    t.ownDisposer(TripState.lifecycle.onStateChange((state) => state === 'resumed' && t.onResumed()))
+  }
 }
 
 let opening = new WeakSet<TripState>()
