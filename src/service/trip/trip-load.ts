@@ -44,6 +44,12 @@ export function routeInt(v: unknown): number | undefined {
 
 export function onInit(t: TripState): void {
   t.pageKey ??= tripPageKey()
+  if (t.pageKey === undefined && navigation.stack.length > 0) {
+    // Built by a lookup after its page had gone (a late timer of another screen): there is no trip
+    // to serve, and its start would only show a failure over another page.
+    LogTool.d('TripService.onInit', 'no trip page: not started')
+    return
+  }
   t.loading.value = true
   t.naviVoiceMuted = false
   t.initEvent()
