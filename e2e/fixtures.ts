@@ -58,6 +58,10 @@ export class Sim {
   pay(result: 'success' | 'fail', orderId?: string) {
     return call('POST', 'pay', { result, orderId })
   }
+  /** Acts for the passenger or the operator on the driver's trip and pushes the matching event (simulator/README.md). */
+  tripEvent(kind: string, fields: Record<string, unknown> = {}) {
+    return call('POST', 'kc/trip-event', { kind, ...fields })
+  }
 }
 
 export interface OpenAppOptions {

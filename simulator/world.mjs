@@ -127,6 +127,8 @@ function buildKc() {
     isPushLog: 0,
     waitTravel: null, // a dispatched order handed out with the next heartbeat
     cancelNeedsForce: false,
+    cancelRequest: null, // the passenger's last cancel request: {id, state} (state: the driver's answer)
+    stepNeedsPrepay: false, // step requests refused with can_prepay 1 until the trip is prepaid
     remainsCancel: 3,
     waiting: [
       grabOrder(880001, PLACES.gov, PLACES.eastStation),

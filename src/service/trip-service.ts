@@ -5,6 +5,9 @@ import * as navi from '@/service/trip/trip-navi'
 import * as leave from '@/service/trip/trip-leave'
 import * as chat from '@/service/trip/trip-chat'
 import * as lhd from '@/service/trip/trip-lhd'
+import * as events from '@/service/trip/trip-events'
+import * as cancel from '@/service/trip/trip-cancel'
+import * as pay from '@/service/trip/trip-pay'
 
 export { stepOfStatus, StepColor, type TripStep } from '@/service/trip/trip-state'
 
@@ -109,23 +112,58 @@ export class TripService extends TripState {
     leave.listAnimateTo(this)
   }
 
-  // ---- push events and the order check: filled in by the trip events code ----
-  initEvent(): void {}
-  unEvent(): void {}
-  setOrderLoop(_on: boolean): void {}
+  // ---- push events and the order check ----
+  initEvent(): void {
+    events.initEvent(this)
+  }
+  unEvent(): void {
+    events.unEvent(this)
+  }
+  setOrderLoop(on: boolean): void {
+    events.setOrderLoop(this, on)
+  }
+  orderLoop(): Promise<void> {
+    return events.orderLoop(this)
+  }
+  procCustomerRequest(state: number): Promise<void> {
+    return events.procCustomerRequest(this, state)
+  }
+  tipBack(text: string, closeNavi = true): Promise<void> {
+    return events.tipBack(this, text, closeNavi)
+  }
 
-  // ---- cancellation: filled in by the trip events code ----
-  async doCancel(): Promise<void> {}
-  async _cancelOrder(_isForce = 0): Promise<void> {}
+  // ---- cancellation ----
+  doCancel(): Promise<void> {
+    return cancel.doCancel(this)
+  }
+  _cancelOrder(isForce = 0): Promise<void> {
+    return cancel._cancelOrder(this, isForce)
+  }
 
-  // ---- fare payment: filled in by the trip events code ----
-  async getPrepayOrderInfo(): Promise<void> {}
-  async driverPay(_paymentId: number): Promise<void> {}
-  async prepayBalance(): Promise<void> {}
-  async passengerRatings(_score: number): Promise<void> {}
-  async sendNoticeSms(): Promise<void> {}
+  // ---- fare payment ----
+  getPrepayOrderInfo(): Promise<void> {
+    return pay.getPrepayOrderInfo(this)
+  }
+  showPrepay(): pay.PrepaySheet {
+    return pay.showPrepay(this, (paymentId) => void this.doPrepay(paymentId))
+  }
+  doPrepay(paymentId: number): Promise<void> {
+    return pay.doPrepay(this, paymentId)
+  }
+  driverPay(paymentId: number): Promise<void> {
+    return pay.driverPay(this, paymentId)
+  }
+  prepayBalance(): Promise<void> {
+    return pay.prepayBalance(this)
+  }
+  passengerRatings(score: number): Promise<void> {
+    return pay.passengerRatings(this, score)
+  }
+  sendNoticeSms(): Promise<void> {
+    return pay.sendNoticeSms(this)
+  }
   payItem(icon: string, onTap: () => void, label: string): PayItem {
-    return { icon, onTap, label }
+    return pay.payItem(icon, onTap, label)
   }
 
   // ---- calls, chat and chained orders: filled in by the trip chat code ----

@@ -1,0 +1,97 @@
+// What the trip's event, cancellation and payment code keeps per controller beyond the field table:
+// the handles of the dialogs it opens, its busy flags and the one countdown.
+import { ref, type Ref } from 'vue'
+import { ModelFormatError } from '@/model/json-reader'
+import { openDialog, type DialogContent, type MlDialogOptions } from '@/utils/dialog-stack'
+import { isSessionExpired } from '@/utils/request'
+import type { TripState } from './trip-state'
+
+export const TAG = 'TripService'
+
+/** An open dialog, closed by its own handle (never by popping whatever is on top). */
+export interface DialogHandle {
+  close(): void
+}
+
+/** Who runs the shared 1-second countdown: the passenger's cancel request or the automatic-cancellation notice. */
+export type CountdownOwner = 'request' | 'auto'
+
+export interface EventExtras {
+  requestDialog?: DialogHandle
+  forceDialog?: DialogHandle
+  autoDialog?: DialogHandle
+  countdownOwner?: CountdownOwner
+  /** "driver/kc/driver/cancel" is on its way. */
+  cancelling: boolean
+  /** A whole-fare payment run is on its way. */
+  driverPaying: boolean
+  /** The order ended on this page (cancelled or found invalid): the order check never starts again. */
+  orderGone: boolean
+  /** The prepayment sheet, as the screen shows it; kept in step with `prepaySheetOpen`. */
+  readonly prepaySheet: Ref<boolean>
+}
+
+const extras = new WeakMap<TripState, EventExtras>()
+
+export function extrasOf(t: TripState): EventExtras {
+  let e = extras.get(t)
+  if (!e) {
+    e = { cancelling: false, driverPaying: false, orderGone: false, prepaySheet: ref(false) }
+    extras.set(t, e)
+  }
+  return e
+}
+
+/**
+ * Opens a dialog over the trip page and hands back its handle; it is among the controller's own
+ * dialogs, which close with the controller. Nothing opens once the controller has closed.
+ */
+export function ownDialog(t: TripState, content: DialogContent, opts: MlDialogOptions): DialogHandle {
+  if (t.isClosed) return { close: () => {} }
+  const entry = openDialog(content, opts)
+  t.ownDialogs.push(entry)
+  return { close: () => entry.close() }
+}
+
+/** Starts the shared 1-second countdown for its owner from `from`; `onZero` runs once it is below 1. */
+export function startCountdown(t: TripState, owner: CountdownOwner, from: number, onZero: () => void): void {
+  stopCountdown(t)
+  const e = extrasOf(t)
+  e.countdownOwner = owner
+  t.cancelCountdown.value = from
+  t.cancelDialogTimer = t.ownTimer('every', 1000, () => {
+    t.cancelCountdown.value -= 1
+    if (t.cancelCountdown.value < 1) {
+      stopCountdown(t, owner)
+      onZero()
+    }
+  })
+}
+
+/** Stops the countdown; with an owner, only when that owner runs it. */
+export function stopCountdown(t: TripState, owner?: CountdownOwner): void {
+  const e = extrasOf(t)
+  if (owner !== undefined && e.countdownOwner !== owner) return
+  t.cancelDialogTimer?.cancel()
+  t.cancelDialogTimer = null
+  e.countdownOwner = undefined
+}
+
+/** Closes the prepayment sheet if it is open. */
+export function closePrepaySheet(t: TripState): void {
+  t.prepaySheetOpen = false
+  extrasOf(t).prepaySheet.value = false
+}
+
+/**
+ * The text of a thrown failure for an alert: a text, or the message the endpoint table threw (the
+ * server's `msg` or its fixed text); anything else (a malformed answer, a program fault) gets the
+ * operation's own text. Empty after the session expired (the login page took over).
+ */
+export function thrownText(e: unknown, fallback: string): string {
+  if (isSessionExpired(e)) return ''
+  if (typeof e === 'string') return e === '' ? fallback : e
+  if (e instanceof ModelFormatError) return e.name === 'ServerAnswerError' && e.message ? e.message : fallback
+  if (e instanceof Error && Object.getPrototypeOf(e) === Error.prototype && e.message) return e.message
+  return fallback
+}
