@@ -56,6 +56,15 @@ async function subscribeTripHandlers(page: Page): Promise<void> {
   })
 }
 
+/** The "location_share" frames the app sent since `since` (ms). */
+async function shares(sim: Sim, since: number): Promise<any[]> {
+  const { sockets } = await sim.sockets()
+  return (sockets as Array<{ frames: Array<{ time: number; frame?: any }> }>)
+    .flatMap((s) => s.frames)
+    .filter((f) => f.time > since && f.frame?.type === 'location_share')
+    .map((f) => f.frame)
+}
+
 async function openTrip(page: Page, sim: Sim, opts: { toStep5?: boolean } = {}): Promise<void> {
   expect((await driverCall(sim, 'driver/kc/driver/accept', {}, { travel_id: String(TRIP), is_loop: '0' })).status).toBe(1)
   if (opts.toStep5) {
@@ -177,6 +186,8 @@ test('a chained order: the sound, the tab, the panel with its map and strip, and
   await expect(panel.getByTestId('dialog-box')).toBeVisible()
   await expect.poll(async () => (await sim.requests('driver/auth/im_info')).map((r) => r.query.tid)).toContain('880777')
   await expect(panel.getByTestId('chain-money')).toHaveText('22.00')
+  // While the chained order stands, the driver's position is shared with its passenger too.
+  await expect.poll(async () => (await shares(sim, 0)).some((f) => (f.uids ?? []).includes('C50003')), { timeout: 15_000 }).toBe(true)
 
   await sim.clearRequests()
   await panel.getByTestId('chain-refuse').tap()
@@ -189,12 +200,9 @@ test('a chained order: the sound, the tab, the panel with its map and strip, and
   // Position shares after the refusal no longer name the refused passenger.
   const before = Date.now()
   await page.waitForTimeout(4_000)
-  const { sockets } = await sim.sockets()
-  const shares = (sockets as Array<{ frames: Array<{ time: number; frame?: any }> }>)
-    .flatMap((s) => s.frames)
-    .filter((f) => f.time > before + 1_500 && f.frame?.type === 'location_share')
-    .map((f) => f.frame)
-  for (const f of shares) expect(f.uids ?? []).not.toContain('C50003')
+  const later = await shares(sim, before + 1_500)
+  expect(later.length).toBeGreaterThan(0)
+  for (const f of later) expect(f.uids ?? []).not.toContain('C50003')
 })
 
 test('the order detail of an ended trip from the header', async ({ openApp, sim, page: p }) => {
