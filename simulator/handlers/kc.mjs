@@ -1,6 +1,6 @@
 // "kc/driver", "kc/travel", "kc/order", "kc/location": the express-car working state, orders, trips,
 // fares and payments, and the position and track uploads.
-import { PLACES } from '../world.mjs'
+import { PLACES, addWaitingOrder } from '../world.mjs'
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
 import { createPayment, findPayment, payInfo, payStatus } from '../lib/payments.mjs'
 import { fail, fmt, maskMobile, money, nowSec, ok, routePoints, toInt, toNum, distanceM } from '../lib/util.mjs'
@@ -182,7 +182,22 @@ export function travelInfoAnswer(world, travel) {
     can_back: [1, 2, 6, 8].includes(travel.travel_status) ? 1 : 0,
   })
   if (prepay) answer.prepay_data = prepay
+  if (travel.is_dock === 1) answer.docking_list = dockingList(world, travel)
+  // Keys a test put on the trip (POST /__sim/kc/trip) win over the computed ones.
+  const overrides = inner(travel).answer
+  if (overrides && typeof overrides === 'object') Object.assign(answer, overrides)
   return answer
+}
+
+/** The connecting passengers of a docking trip, with the connecting driver on the first entry. */
+function dockingList(world, travel) {
+  return [
+    {
+      id: travel.id * 10 + 1, user_id: travel.user_id + 1, tel: '139****0001', up_name: travel.up_point_addr, down_name: travel.down_point_addr,
+      show_up_name: travel.up_point_addr, show_down_name: travel.down_point_addr,
+      driver_name: '钱师傅', car_no: '贵E·D1234', driver_tel: '6688',
+    },
+  ]
 }
 
 function step(world, fields, from, to, msg, apply) {
@@ -493,14 +508,17 @@ export const routes = {
   'driver/kc/travel/naviing': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)
     if (travel) inner(travel).navi = { distance: toInt(fields.distance), time: toInt(fields.time), at: nowSec() }
+    keep((world.kc.naviUploads ??= {}), toInt(fields.id, 0), { ...fields, at: Date.now() })
     return ok()
   },
-  'driver/kc/travel/recalculate_route': ({ fields }) => {
+  'driver/kc/travel/recalculate_route': ({ world, fields }) => {
+    let val
     try {
-      JSON.parse(String(fields.val ?? '{}'))
+      val = JSON.parse(String(fields.val ?? '{}'))
     } catch {
       return fail('线路数据格式有误')
     }
+    keep((world.kc.routeUploads ??= {}), toInt(fields.id, 0), { id: fields.id, val, at: Date.now() })
     return ok({}, '线路已更新')
   },
   'driver/kc/travel/send_notice': ({ world, fields }) =>
@@ -625,4 +643,33 @@ export const routes = {
     world.kc.trackPoints[tid] = (world.kc.trackPoints[tid] || 0) + points.length
     return ok({ count: points.length }, '补传成功')
   },
+}
+
+/**
+ * Puts a running trip of the driver in any status (a test starting in any step): the trip `id` (a
+ * waiting order's id, or a fresh one), `status`, `travel` fields and `answer` keys of
+ * "driver/kc/travel/info" that override the computed ones. Returns the trip.
+ */
+export function putRunningTrip(world, body = {}) {
+  const kc = world.kc
+  let travel = findTravel(world, body.id)
+  if (!travel) {
+    const index = kc.waiting.findIndex((o) => o.id === body.id)
+    const order = index >= 0 ? kc.waiting.splice(index, 1)[0] : takeFreshOrder(world, body.id)
+    travel = createTravel(world, order)
+  }
+  if (Number.isInteger(body.status)) travel.travel_status = body.status
+  if (body.travel && typeof body.travel === 'object') Object.assign(travel, body.travel)
+  if (body.answer && typeof body.answer === 'object') inner(travel).answer = { ...(inner(travel).answer ?? {}), ...body.answer }
+  if (RUNNING.includes(travel.travel_status)) {
+    kc.acceptState = 2
+    kc.currentTravelId = travel.id
+  }
+  return travel
+}
+
+function takeFreshOrder(world, id) {
+  const order = addWaitingOrder(world, Number.isInteger(id) ? { id } : {})
+  world.kc.waiting = world.kc.waiting.filter((o) => o !== order)
+  return order
 }

@@ -3,6 +3,7 @@ import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
 import { chatMessage, lhdControl } from './trip-chat.mjs'
+import { putRunningTrip } from '../handlers/kc.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -106,6 +107,15 @@ export async function handleControl(rt, req, res, url, cors) {
     case 'POST /__sim/kc/lhd': {
       const { status, value } = lhdControl(rt, body)
       reply(value, status)
+      return true
+    }
+    case 'POST /__sim/kc/trip': {
+      if (body.status !== undefined && !Number.isInteger(body.status)) {
+        reply({ ok: false, error: 'status must be an integer' }, 400)
+        return true
+      }
+      const travel = putRunningTrip(rt.world, body)
+      reply({ ok: true, id: travel.id, travel_status: travel.travel_status })
       return true
     }
     default:

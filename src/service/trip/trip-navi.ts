@@ -145,7 +145,13 @@ function routeRecomputed(t: TripState, value: unknown): void {
 }
 
 async function uploadRoute(t: TripState, value: Record<string, unknown>): Promise<void> {
-  const payload = { ...value, data: isMap(value.data) ? { ...value.data } : value.data }
+  // The route's points stay out of the upload.
+  let data: unknown = value.data
+  if (isMap(data)) {
+    const { allPoint: _points, ...rest } = data
+    data = rest
+  }
+  const payload = { ...value, data }
   try {
     const answer = await api().reCalculateRoute(t.id.value, payload)
     LogTool.d('reCalculateRoute', answer)
