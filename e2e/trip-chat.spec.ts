@@ -33,7 +33,7 @@ async function recordSpeech(page: Page): Promise<void> {
 }
 
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)
-const played = (page: Page, key: '__playedSounds' | '__launchedUrls') =>
+const played = (page: Page, key: '__playedSounds' | '__launchedUrls' | '__playedVoices') =>
   page.evaluate((k) => ((window as unknown as Record<string, string[] | undefined>)[k] ?? []).slice(), key)
 
 /**
@@ -145,6 +145,18 @@ test('the trip chat: a pushed message, one load over 30 s of redraws, replies, t
   expect((await sim.requests('driver/chat/send_msg'))[1].fields).toMatchObject({ msg_type: '101', content: preset })
   await expect(strip.getByTestId('strip-item').filter({ hasText: preset })).toBeVisible()
   await expect(strip.getByTestId('strip-replies')).toHaveCount(0)
+
+  // A voice message is fetched once through the API base (its double slash kept) and played at once.
+  const voice = await fetch(`${sim.url}/__sim/chat/message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: TRIP, contentType: 110 }),
+  }).then((r) => r.json())
+  await expect.poll(async () => (await sim.requests('driver/chat/voice')).map((r) => r.query)).toEqual([
+    { msg_id: String(voice.msg_id), session_id: String(voice.session_id) },
+  ])
+  await expect.poll(async () => (await played(page, '__playedVoices')).length).toBe(1)
+  expect((await played(page, '__playedVoices'))[0]).toMatch(/^blob:/)
 
   // The footer's chat button: the sheet with both messages, and the conversation marked read.
   await trip(page).getByTestId('trip-chat').tap()
