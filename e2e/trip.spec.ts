@@ -1,0 +1,181 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, currentRoute, onTop, type Sim, dismissWelcomeAd } from './fixtures'
+
+const home = (page: Page) => onTop(page, '/')
+const trip = (page: Page) => onTop(page, '/kc/trip')
+
+/** Every text handed to the browser's speech, newest last. */
+async function recordSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const spoken: string[] = []
+    ;(window as any).__spoken = spoken
+    const synth = window.speechSynthesis
+    if (!synth) return
+    const speak = synth.speak.bind(synth)
+    synth.speak = (u: SpeechSynthesisUtterance) => {
+      spoken.push(u.text)
+      speak(u)
+      // Headless speech may never end: report the end so that the queue goes on.
+      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50)
+    }
+  })
+}
+
+async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext, emulator = true): Promise<Page> {
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  await sim.world({ requireSession: false })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0, EmulatorNavi: emulator } })
+  await expect(home(page).getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  return page
+}
+
+/** Goes online, grabs a pushed order from the overlay and waits for its trip screen. */
+async function grabToTrip(page: Page, sim: Sim): Promise<number> {
+  await dismissWelcomeAd(page)
+  await home(page).getByTestId('btn-start').tap()
+  await expect(home(page).getByTestId('btn-stop')).toBeVisible()
+  const id = await sim.addWaitingOrder({ countdown: 60 })
+  const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+  await expect(card).toBeVisible()
+  await sim.clearRequests()
+  await card.getByTestId('rob-order-grab').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  return id
+}
+
+const action = (page: Page) => trip(page).getByTestId('trip-action')
+
+test('the trip road: pick-up, passenger, destination, fees, ended and home', async ({ openApp, sim, context, page: first }) => {
+  test.setTimeout(150_000)
+  await recordSpeech(first)
+  const page = await openHome(openApp, sim, context)
+  const id = await grabToTrip(page, sim)
+
+  // The first load, the fare at once and 10 s later, and the unread count.
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/info')).length).toBeGreaterThan(0)
+  const [info] = await sim.requests('driver/kc/travel/info')
+  expect(info.query).toEqual({ id: String(id), scene: '' })
+  await expect.poll(async () => (await sim.requests('driver/chat/unread_count')).length).toBe(1)
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/charging')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+  const charging = await sim.requests('driver/kc/travel/charging')
+  expect(charging[0].query).toEqual({ id: String(id) })
+  expect(charging[1].time - charging[0].time).toBeGreaterThan(9_000)
+
+  // The navigation view computes its route: uploaded without its points, shown in the header.
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/recalculate_route')).length, { timeout: 15_000 }).toBeGreaterThan(0)
+  const [route] = await sim.requests('driver/kc/travel/recalculate_route')
+  expect(route.fields.id).toBe(String(id))
+  const val = JSON.parse(route.fields.val)
+  expect(val.data.allPoint).toBeUndefined()
+  expect(val.data.length).toBeGreaterThan(0)
+  const header = trip(page).getByTestId('trip-header-card')
+  await expect(header).toContainText(/剩余[\d.]+公里 行车[\d.]+分钟/)
+  await expect(header).toContainText(/请在.+内到达乘客上车点/)
+
+  // The simulated drive: progress at most every 10 s, positions shared over the push socket.
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/naviing')).length, { timeout: 25_000 }).toBeGreaterThanOrEqual(2)
+  const naviing = await sim.requests('driver/kc/travel/naviing')
+  for (let i = 1; i < naviing.length; i++) expect(naviing[i].time - naviing[i - 1].time).toBeGreaterThan(9_500)
+  for (const r of naviing) expect(Number.isFinite(Number(r.fields.distance)) && Number.isFinite(Number(r.fields.time))).toBe(true)
+  await expect
+    .poll(async () => {
+      const s = await sim.sockets()
+      return s.sockets.flatMap((c: any) => c.frames ?? []).filter((f: any) => (typeof f === 'string' ? f : JSON.stringify(f)).includes('location_share')).length
+    })
+    .toBeGreaterThan(0)
+
+  // Step 1 → 2.
+  await expect(action(page)).toContainText('到达上车点')
+  await action(page).tap()
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_up_point')).length).toBe(1)
+  const [up] = await sim.requests('driver/kc/travel/arrive_up_point')
+  expect(up.fields.id).toBe(String(id))
+  expect(Number.isFinite(Number(up.fields.latitude)) && Number.isFinite(Number(up.fields.longitude))).toBe(true)
+  await expect(action(page)).toContainText('接到乘客')
+  await expect(action(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)')
+  await expect(header).toContainText('已到达约定地点，请等待乘客上车。')
+
+  // Step 2 → 3 through the phone tail (the passenger's number ends in 5678).
+  await action(page).tap()
+  const dialog = page.locator('.ml-dialog').filter({ hasText: '请确认乘客手机尾号' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('.trip-tail__box')).toHaveText(['5', '6'])
+  const pin = dialog.locator('.pin-entry__input')
+  await pin.fill('87')
+  await expect(page.getByText('乘客手机尾号不一致')).toBeVisible()
+  expect(await sim.requests('driver/kc/travel/passenger_getin')).toEqual([])
+  await pin.fill('')
+  await pin.fill('78')
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/passenger_getin')).length).toBe(1)
+  await expect(action(page)).toContainText('到达目的地')
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__spoken as string[]))
+    // The speech queue reads punctuation as pauses (commas).
+    .toContainEqual(expect.stringMatching(/^已接到尾号为[：,]5[、,]6[、,]7[、,]8的乘客[，,]送该乘客到万峰林景区[。,]乘客朋友您好[，,]欢迎乘坐澜舟畅驾网约车[，,]请系好安全带/))
+
+  // Step 3 → 4 after the three-second wait.
+  await action(page).tap()
+  const confirm = page.locator('.ml-dialog').filter({ hasText: '确定已送乘客到达目的地吗？' })
+  await expect(confirm.getByText('(等待3秒)')).toBeVisible()
+  await confirm.getByText('(等待3秒)').tap()
+  await expect(confirm.getByText('确定', { exact: true })).toBeVisible({ timeout: 5000 })
+  expect(await sim.requests('driver/kc/travel/arrive_destination')).toEqual([])
+  await confirm.getByText('确定', { exact: true }).tap()
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_destination')).length).toBe(1)
+
+  // Step 4: a toll of 5 adds exactly 5 to the total.
+  const fees = trip(page).getByTestId('trip-fees')
+  await expect(fees).toBeVisible()
+  const total = fees.getByTestId('trip-fees-total')
+  const before = await total.textContent()
+  await fees.getByLabel('过路费').fill('5')
+  await expect(total).toHaveText((Number(before) + 5).toFixed(2))
+  await expect(action(page)).toContainText('发起收款')
+  await action(page).tap()
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/order_confirm')).length).toBe(1)
+  const [confirmReq] = await sim.requests('driver/kc/travel/order_confirm')
+  expect([confirmReq.fields.parking_fee, confirmReq.fields.toll_fee, confirmReq.fields.id]).toEqual(['5', '', String(id)])
+
+  // Step 5: unpaid; "确认" asks, "继续" returns home, listening resumes and the trip's polls stop.
+  const ended = trip(page).getByTestId('trip-ended')
+  await expect(ended.getByTestId('trip-pay-state')).toHaveText('等待付款')
+  await expect(ended.getByTestId('trip-pay-block')).toBeVisible()
+  await sim.clearRequests()
+  await ended.getByTestId('trip-ok').tap()
+  const unpaid = page.locator('.ml-dialog').filter({ hasText: '当前订单乘客还未支付，您确定继续接单吗？' })
+  await unpaid.getByRole('button', { name: '继续' }).tap()
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('/')
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/start')).length, { timeout: 10_000 }).toBeGreaterThan(0)
+  const left = Date.now()
+  await page.waitForTimeout(11_000)
+  const late = [...(await sim.requests('driver/kc/travel/charging')), ...(await sim.requests('driver/kc/travel/get_customer_point'))].filter((r) => r.time > left)
+  expect(late).toEqual([])
+})
+
+test('a failed arrival shows the failure and the track keeps being recorded', async ({ openApp, sim, context }) => {
+  test.setTimeout(90_000)
+  // At the guidance speed, so that the track keeps its points.
+  const page = await openHome(openApp, sim, context, false)
+  const id = await sim.addWaitingOrder({ countdown: 60 }, false)
+  await dismissWelcomeAd(page)
+  // The trip starts with the passenger on board.
+  await fetch(sim.url + '/__sim/kc/trip', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id, status: 5, answer: { need_confirm_tel: 0 } }),
+  })
+  await page.evaluate((tripId) => void (window as any).__ovra.navigation.toNamed('/kc/trip', { id: String(tripId) }), id)
+  await expect(action(page)).toContainText('到达目的地')
+  await sim.script('driver/kc/travel/arrive_destination', { status: 0, msg: '距离目的地太远，无法到达' })
+  await action(page).tap()
+  const confirm = page.locator('.ml-dialog').filter({ hasText: '确定已送乘客到达目的地吗？' })
+  await expect(confirm.getByText('确定', { exact: true })).toBeVisible({ timeout: 6000 })
+  await confirm.getByText('确定', { exact: true }).tap()
+  await expect(page.locator('.ml-dialog').filter({ hasText: '距离目的地太远，无法到达' })).toBeVisible()
+  await expect(action(page)).toContainText('到达目的地')
+  const batches = async () => ((await sim.world()).kc.trackUploads?.[id] ?? []).length
+  const now = await batches()
+  await expect.poll(batches, { timeout: 20_000 }).toBeGreaterThan(now)
+})
