@@ -65,18 +65,26 @@ async function shares(sim: Sim, since: number): Promise<any[]> {
     .map((f) => f.frame)
 }
 
-async function openTrip(page: Page, sim: Sim, opts: { toStep5?: boolean } = {}): Promise<void> {
+/** The driver accepts the trip (and, with `toStep5`, drives it to its end) before the app starts. */
+async function acceptTrip(sim: Sim, opts: { toStep5?: boolean } = {}): Promise<void> {
   expect((await driverCall(sim, 'driver/kc/driver/accept', {}, { travel_id: String(TRIP), is_loop: '0' })).status).toBe(1)
-  if (opts.toStep5) {
-    for (const path of ['arrive_up_point', 'passenger_getin', 'arrive_destination']) {
-      expect((await driverCall(sim, `driver/kc/travel/${path}`, { id: String(TRIP) })).status).toBe(1)
-    }
-    const done = await driverCall(sim, 'driver/kc/travel/order_confirm', { id: String(TRIP), parking_fee: '2', toll_fee: '0' })
-    expect(done.status).toBe(1)
+  if (!opts.toStep5) return
+  for (const path of ['arrive_up_point', 'passenger_getin', 'arrive_destination']) {
+    expect((await driverCall(sim, `driver/kc/travel/${path}`, { id: String(TRIP) })).status).toBe(1)
   }
-  await page.evaluate((id) => void (window as any).__ovra.navigation.toNamed('/kc/trip', { id }), String(TRIP))
-  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  expect((await driverCall(sim, 'driver/kc/travel/order_confirm', { id: String(TRIP), parking_fee: '2', toll_fee: '0' })).status).toBe(1)
+}
+
+/** The home opens a running trip by itself once it has loaded; an ended one is opened by its route. */
+async function enterTrip(page: Page, running: boolean): Promise<void> {
+  if (running) {
+    await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/kc/trip')
+  } else {
+    await page.evaluate((id) => void (window as any).__ovra.navigation.toNamed('/kc/trip', { id }), String(TRIP))
+    await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  }
   await expect(trip(page).getByTestId('trip-header-action')).toBeVisible({ timeout: 15_000 })
+  expect(await onTop(page, '/kc/trip').count()).toBe(1)
 }
 
 test.beforeEach(async ({ context }) => {
@@ -94,9 +102,10 @@ async function start(openApp: (o?: any) => Promise<Page>, page0?: Page): Promise
 
 test('the trip chat: a pushed message, one load over 30 s of redraws, replies, the sheet and the call', async ({ openApp, sim, page: p }) => {
   test.setTimeout(120_000)
-  const page = await start(openApp, p)
+  await acceptTrip(sim)
   await sim.clearRequests()
-  await openTrip(page, sim)
+  const page = await start(openApp, p)
+  await enterTrip(page, true)
   await subscribeTripHandlers(page)
   const strip = trip(page).getByTestId('dialog-box')
   await expect(strip).toBeVisible()
@@ -179,8 +188,9 @@ test('the trip chat: a pushed message, one load over 30 s of redraws, replies, t
 
 test('a chained order: the sound, the tab, the panel with its map and strip, and its refusal', async ({ openApp, sim, page: p }) => {
   test.setTimeout(90_000)
+  await acceptTrip(sim)
   const page = await start(openApp, p)
-  await openTrip(page, sim)
+  await enterTrip(page, true)
   await subscribeTripHandlers(page)
   await sim.clearRequests()
 
@@ -190,6 +200,9 @@ test('a chained order: the sound, the tab, the panel with its map and strip, and
   await expect(tab).toBeVisible()
   await expect(trip(page).getByTestId('chain-panel')).toHaveCount(0)
 
+  // While the chained order stands, the driver's position is shared with its passenger too.
+  await expect.poll(async () => (await shares(sim, 0)).some((f) => (f.uids ?? []).includes('C50003')), { timeout: 15_000 }).toBe(true)
+
   await tab.tap()
   const panel = trip(page).getByTestId('chain-panel')
   await expect(panel.getByText('连环单信息')).toBeVisible()
@@ -198,8 +211,6 @@ test('a chained order: the sound, the tab, the panel with its map and strip, and
   await expect(panel.getByTestId('dialog-box')).toBeVisible()
   await expect.poll(async () => (await sim.requests('driver/auth/im_info')).map((r) => r.query.tid)).toContain('880777')
   await expect(panel.getByTestId('chain-money')).toHaveText('22.00')
-  // While the chained order stands, the driver's position is shared with its passenger too.
-  await expect.poll(async () => (await shares(sim, 0)).some((f) => (f.uids ?? []).includes('C50003')), { timeout: 15_000 }).toBe(true)
 
   await sim.clearRequests()
   await panel.getByTestId('chain-refuse').tap()
@@ -219,8 +230,9 @@ test('a chained order: the sound, the tab, the panel with its map and strip, and
 
 test('the order detail of an ended trip from the header', async ({ openApp, sim, page: p }) => {
   test.setTimeout(60_000)
+  await acceptTrip(sim, { toStep5: true })
   const page = await start(openApp, p)
-  await openTrip(page, sim, { toStep5: true })
+  await enterTrip(page, false)
   await expect(trip(page).getByTestId('trip-header-action')).toHaveText('订单详情')
   await trip(page).getByTestId('trip-header-action').tap()
   await expect.poll(() => currentRoute(page)).toBe('/kc/order-info')
