@@ -288,3 +288,28 @@ describe('position and track uploads', () => {
     expect(world.driver.location).toEqual({ longitude: 104.9, latitude: 25.1 })
   })
 })
+
+describe('a running trip put in any status', () => {
+  it('answers its info with the overridden keys, keeps its uploads and refuses a step from another status', async () => {
+    const put = await ctl('POST', '/__sim/kc/trip', { status: 9, travel: { is_dock: 1 }, answer: { need_confirm_tel: 0, auto_calcel_distance: 5000 } })
+    expect(put.json).toMatchObject({ ok: true, travel_status: 9 })
+    const id = put.json.id
+    const info = (await call('driver/kc/travel/info', {}, { method: 'GET', query: { id, scene: '' } })).json
+    expect([info.travel.travel_status, info.need_confirm_tel, info.auto_calcel_distance, info.docking_list.length]).toEqual([9, 0, 5000, 1])
+    for (const key of ['accept_time', 'is_fixed_price', 'real_money', 'is_coerce_refund']) expect(info.travel).toHaveProperty(key)
+    expect(info.polyline).toMatchObject({ distance: expect.any(Number), time: expect.any(Number) })
+    expect((await call('driver/kc/travel/arrive_up_point', { id, latitude: '25', longitude: '104' })).json.status).toBe(0)
+    await call('driver/kc/travel/naviing', { id, distance: '1200', time: '180' })
+    await call('driver/kc/travel/recalculate_route', { id, val: JSON.stringify({ data: { length: 1200 } }) })
+    const { world } = (await ctl('GET', '/__sim/world')).json
+    expect(world.kc.naviUploads[id]).toEqual([expect.objectContaining({ distance: '1200', time: '180' })])
+    expect(world.kc.routeUploads[id]).toEqual([expect.objectContaining({ val: { data: { length: 1200 } } })])
+    expect((await call('driver/kc/travel/order_confirm', { id, latitude: '25', longitude: '104', parking_fee: '5', toll_fee: '' })).json.status).toBe(1)
+    const ended = (await call('driver/kc/travel/info', {}, { method: 'GET', query: { id, scene: '' } })).json
+    expect(ended.travel.pay_qrcode).toMatch(/^data:image\/png;base64,iVBORw0KGgo/)
+  })
+
+  it('refuses a status that is not an integer', async () => {
+    expect((await ctl('POST', '/__sim/kc/trip', { status: '3' })).status).toBe(400)
+  })
+})

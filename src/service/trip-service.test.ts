@@ -116,6 +116,15 @@ describe('route arguments and the first load', () => {
     lhd.mockRestore()
   })
 
+  it('a controller built after its page has gone starts nothing and shows nothing', async () => {
+    base = await openTripPage()
+    navigation.back()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    expect([api.getKcTravelInfo.mock.calls.length, openTexts(), players.length > 0 && players[0].opens]).toEqual([0, [], 0])
+  })
+
   it('restarts a running location SDK rather than starting it', async () => {
     base = await openTripPage()
     scriptDefaults()

@@ -9,7 +9,7 @@ import { LocationService } from '@/service/controller/location-service'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
-import { StepColor, stepOfStatus, type TripState } from './trip-state'
+import { StepColor, stepOfStatus, TripState } from './trip-state'
 import { alertAndLeave, decimalOf, failureText, leavePage, tripAlert } from './trip-util'
 
 const TAG = 'TripService'
@@ -44,6 +44,12 @@ export function routeInt(v: unknown): number | undefined {
 
 export function onInit(t: TripState): void {
   t.pageKey ??= tripPageKey()
+  if (t.pageKey === undefined && navigation.stack.length > 0) {
+    // Built by a lookup after its page had gone (a late timer of another screen): there is no trip
+    // to serve, and its start would only show a failure over another page.
+    LogTool.d('TripService.onInit', 'no trip page: not started')
+    return
+  }
   t.loading.value = true
   t.naviVoiceMuted = false
   t.initEvent()
@@ -52,6 +58,10 @@ export function onInit(t: TripState): void {
   t.initTencentNaviEvent()
   t.initData().catch((e) => initFailed(t, e))
   openPlayer(t)
+  if (!t.resumeListening) {
+    t.resumeListening = true
+    t.ownDisposer(TripState.lifecycle.onStateChange((state) => state === 'resumed' && t.onResumed()))
+  }
 }
 
 let opening = new WeakSet<TripState>()

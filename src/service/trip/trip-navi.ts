@@ -69,7 +69,7 @@ export function initTencentNaviEvent(t: TripState): void {
       if (base && !base.isDarkMode.value) setTheme(base.isNaviNight.value)
     },
     (value) => {
-      if (value !== null && value !== undefined) void BaseWidget.mlToast(shownText(value, String(value)))
+      if (value !== null && value !== undefined) void BaseWidget.mlToast(shownText(value))
     },
     (value) => routeComputed(t, value),
     (value) => restartAlert(t, value),

@@ -5,6 +5,8 @@ import { TencentNavigationController } from '@/service/controller/tencent-naviga
 import { LocationService } from '@/service/controller/location-service'
 import type { VoicePlayer } from '@/platform/voice-player/types'
 import { webVoicePlayerFactory } from '@/platform/voice-player/web'
+import type { AppLifecycle } from '@/platform/app-lifecycle/types'
+import { appLifecycle } from '@/platform/app-lifecycle/web'
 import { EventBus } from '@/utils/event-bus'
 import { BaseWidget } from '@/components/base-widget'
 import type { DialogEntry } from '@/utils/dialog-stack'
@@ -183,6 +185,11 @@ export abstract class TripState extends Controller {
   hasOpenDialog(): boolean {
     return BaseWidget.isDialogOpen
   }
+  /** The application's foreground and background changes; tests swap it. */
+  static lifecycle: AppLifecycle = appLifecycle
+  /** The return to the foreground is subscribed once per controller. */
+  resumeListening = false
+  abstract onResumed(): void
   /** Failed attempts to leave the page, across trip pages, until one succeeds. */
   static backFailureCount = 0
 

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, shallowRef } from 'vue'
+import { resetOnboardingFakes } from '@/test/onboarding'
+import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { tripAnswer } from '@/test/trip'
+import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
+import { registry } from '@/core/registry'
+import { TripService } from '@/service/trip-service'
+import { applyRecord } from '@/service/trip/trip-load'
+import TripEnded from './TripEnded.vue'
+import TripFooter from './TripFooter.vue'
+import { provideTrip, tripView } from './trip-view'
+
+vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
+vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).loadingModule)
+vi.mock('@/service/controller/location-controller', async () => (await import('@/test/trip-fakes')).locationControllerModule)
+vi.mock('@/service/controller/location-service', async () => (await import('@/test/trip-fakes')).locationServiceModule)
+
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+
+let clock: FakeClock
+let t: TripService
+
+/** A controller holding a trip record in `status`, never started. */
+function withTrip(status: number, extra: Record<string, unknown> = {}, travel: Record<string, unknown> = {}): TripService {
+  t = new TripService()
+  applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(status, extra, travel)))
+  return t
+}
+
+function mountPart(part: object) {
+  const current = shallowRef(t)
+  const Host = defineComponent({
+    setup() {
+      provideTrip(tripView(current), () => current.value)
+      return () => h(part as never)
+    },
+  })
+  return mount(Host)
+}
+
+beforeEach(() => {
+  clock = useFakeClock()
+  resetOnboardingFakes()
+})
+afterEach(() => {
+  t?.dispose()
+  registry.reset()
+  clock.restore()
+})
+
+describe('the ended panel', () => {
+  it.each([
+    ['paid', 2, 0, PNG, { state: '已付款', pay: false, passenger: true, rating: true, coerce: false }],
+    ['unpaid with a QR code', 1, 0, PNG, { state: '等待付款', pay: true, passenger: false, rating: false, coerce: false }],
+    ['unpaid without a QR code', 1, 0, '', { state: '等待付款', pay: false, passenger: false, rating: false, coerce: false }],
+    ['unpaid with a QR code that is no picture', 1, 0, 'bm90IGEgcGljdHVyZQ==', { state: '等待付款', pay: false, passenger: false, rating: false, coerce: false }],
+    ['paid after a forced refund', 7, 1, PNG, { state: '已付款', pay: false, passenger: true, rating: false, coerce: true }],
+  ])('%s', async (_n, status, coerce, qr, shown) => {
+    withTrip(status, {}, { is_coerce_refund: coerce, pay_qrcode: qr ? 'data:image/png;base64,' + qr : '' })
+    t.step.value = 5
+    const w = mountPart(TripEnded)
+    await clock.flush()
+    expect({
+      state: w.get('[data-testid="trip-pay-state"]').text(),
+      pay: w.find('[data-testid="trip-pay-block"]').exists(),
+      passenger: w.find('[data-testid="trip-passenger-card"]').exists(),
+      rating: w.text().includes('匿名评价乘客'),
+      coerce: w.text().includes('超时违约金'),
+    }).toEqual(shown)
+    w.unmount()
+  })
+
+  it('shows no "确认" in view mode', async () => {
+    withTrip(2)
+    t.viewMode.value = true
+    const w = mountPart(TripEnded)
+    expect(w.find('[data-testid="trip-ok"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('the footer', () => {
+  it('in step 4 shows only the main action, and reminds of the prepayment in steps 1 and 2', async () => {
+    withTrip(9)
+    t.updatePage(false)
+    let w = mountPart(TripFooter)
+    expect([w.find('[data-testid="trip-passenger"]').exists(), w.text().includes('请提醒乘客预付费用'), w.get('[data-testid="trip-action"]').text()]).toEqual([false, false, '发起收款合计20.00元'])
+    w.unmount()
+    withTrip(3)
+    t.step.value = 1
+    w = mountPart(TripFooter)
+    expect([w.find('[data-testid="trip-passenger"]').exists(), w.text().includes('请提醒乘客预付费用')]).toEqual([true, true])
+    w.unmount()
+  })
+
+  it('lists each docking passenger and the connecting driver', async () => {
+    withTrip(3, { docking_list: [{ id: '31', tel: '139****0001', up_name: 'A', show_down_name: 'B', driver_name: '钱师傅', car_no: '贵E1', driver_tel: '6688' }] }, { is_dock: 1, dock_type: 2 })
+    t.step.value = 1
+    const w = mountPart(TripFooter)
+    expect(w.text()).toContain('驳接乘客(送驾)')
+    expect(w.findAll('[data-testid="trip-dock-row"]').length).toBe(1)
+    expect(w.get('[data-testid="trip-dock-driver"]').text()).toContain('尾号：6688')
+    w.unmount()
+  })
+
+})
+
