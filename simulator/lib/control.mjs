@@ -2,6 +2,7 @@
 import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
+import { payout } from '../handlers/balance.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -95,6 +96,21 @@ export async function handleControl(rt, req, res, url, cors) {
       if (payment === undefined) reply({ ok: false, error: 'result must be "success" or "fail"' }, 400)
       else if (payment === null) reply({ ok: false, error: 'no such payment' }, 404)
       else reply({ ok: true, payment })
+      return true
+    }
+    case 'POST /__sim/balance/payout': {
+      const state = body.state
+      if (!Number.isInteger(body.id) || (state !== 1 && state !== 2)) {
+        reply({ ok: false, error: 'id (integer) and state (1 or 2) are required' }, 400)
+        return true
+      }
+      const settlement = payout(rt.world, body.id, state)
+      if (!settlement) {
+        reply({ ok: false, error: 'no such settlement' }, 404)
+        return true
+      }
+      const sent = body.push === false ? 0 : rt.push.send({ type: 'event', event: 'balance_state_change', data: { id: String(body.id) } })
+      reply({ ok: true, settlement, sent })
       return true
     }
     default:
