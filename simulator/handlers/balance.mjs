@@ -135,8 +135,8 @@ export function reportAnswer(world, fields, bookName = 'main') {
 
 export function recordListAnswer(world, fields) {
   const all = bookOf(world, toInt(fields.is_xhtl, 0) === 1 ? 'xhtl' : 'main').settlements
-  const years = [...new Set(all.map((s) => fmt(s.add_time, 'YYYY')))].sort().reverse()
-  const year = /^\d{4}$/.test(String(fields.year ?? '')) ? String(fields.year) : years[0] || fmt(nowSec(), 'YYYY')
+  const years = [...new Set(all.map((s) => fmt(s.add_time, 'YYYY')))].sort()
+  const year = /^\d{4}$/.test(String(fields.year ?? '')) ? String(fields.year) : years.at(-1) || fmt(nowSec(), 'YYYY')
   const groups = {}
   for (const s of all.filter((r) => fmt(r.add_time, 'YYYY') === year)) {
     const label = `${fmt(s.add_time, 'YYYY')}年${fmt(s.add_time, 'MM')}月`
