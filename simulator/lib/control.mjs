@@ -3,6 +3,7 @@ import { readBody, sendJson } from './http.mjs'
 import { isPlainObject } from './util.mjs'
 import { addWaitingOrder } from '../world.mjs'
 import { payout } from '../handlers/balance.mjs'
+import { completeBinding } from '../handlers/user.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -111,6 +112,12 @@ export async function handleControl(rt, req, res, url, cors) {
       }
       const sent = body.push === false ? 0 : rt.push.send({ type: 'event', event: 'balance_state_change', data: { id: String(body.id) } })
       reply({ ok: true, settlement, sent })
+      return true
+    }
+    case 'POST /__sim/bind': {
+      const binding = completeBinding(rt.world, body.real_name)
+      if (binding) reply({ ok: true, binding })
+      else reply({ ok: false, error: 'no binding ticket was handed out' }, 404)
       return true
     }
     default:
