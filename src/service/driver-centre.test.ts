@@ -299,3 +299,23 @@ describe('developer centre', () => {
     expect([writes, c.targetText.value, systemUi.calls]).toEqual([['TARGETUID', 'TARGETNAME', 'TARGETCARNO', 'TARGETAVATAR', 'TARGETSTAR'], '【孙明(贵E5A678)】', ['quitToRestart']])
   })
 })
+
+describe('failed loads show their message in place of the animation', () => {
+  it('the extension data', async () => {
+    api.getDriverExt.mockImplementation(async () => DriverExtModel.fromJson({ status: 0, errCode: 1003, msg: '网络异常', data: 'x' }))
+    const ext = start(new DriverExtService())
+    await clock.flush()
+    expect([ext.isLoading.value, ext.loadError.value]).toEqual([true, '加载失败'])
+  })
+
+  it('the bindings; a refused answer shows its message beside the form', async () => {
+    api.getThirdPartyBindingInfo.mockImplementation(async () => Promise.reject(new Error('x')))
+    AccountService.lifecycle = { onStateChange: () => () => {} }
+    const c = start(new AccountService())
+    await clock.flush()
+    expect([c.isLoading.value, c.loadError.value]).toEqual([true, '加载失败'])
+    api.getThirdPartyBindingInfo.mockImplementation(async () => ({ status: 0, msg: '账户异常' }))
+    await c.getBindingInfo()
+    expect([c.isLoading.value, c.showBindForm.value, ui.toasts]).toEqual([false, true, ['账户异常']])
+  })
+})

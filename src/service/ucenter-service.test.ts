@@ -174,3 +174,23 @@ it('"退出查看模式" removes the five target keys, then quits', async () => 
   await c.exitDevMode()
   expect([fakes.storage.keys().filter((k) => k.startsWith('TARGET')), systemUi.calls]).toEqual([[], ['quitToRestart']])
 })
+
+it('a dead network holds the logout at most 15 s: then the erase and the logout go on', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    await signedIn()
+    const stopListen = vi.fn(() => new Promise<void>(() => {}))
+    HomePort.connect({ isRegistered: () => true, live: () => ({ stopListen }), killFloatButton: () => {} })
+    await fakes.storage.write('listen_value', true)
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    const c = new UcenterService()
+    let done = false
+    void c.clearAppLogout().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect([done, fakes.storage.keys().length > 0]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([done, fakes.storage.keys()]).toEqual([true, []])
+  } finally {
+    vi.useRealTimers()
+  }
+})
