@@ -79,7 +79,7 @@ test('profile road: the mode label, the password by SMS code, a new phone number
   expect((await sim.requests('driver/user/do_update_mobile'))[0].query).toEqual({ sign: '13912345678', code: '1234', type: 'update' })
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(onTop(page, '/common/login')).toBeVisible()
-  expect((await sim.requests('driver/user/log_out')).length).toBe(1)
+  await expect.poll(async () => (await sim.requests('driver/user/log_out')).length).toBe(1)
 
   await signInWith(page, '13912345678', 'abc12345')
 })
@@ -117,6 +117,7 @@ test('account cancellation of a listening driver: offline first with the session
   expect((await sim.requests('driver/user/dologout'))[0].fields).toEqual({ vcode: '1234' })
   await page.getByRole('button', { name: '确定', exact: true }).tap()
   await expect(onTop(page, '/common/login')).toBeVisible()
+  await expect.poll(async () => (await sim.requests('driver/user/log_out')).length).toBe(1)
   const all = await sim.requests()
   const stop = all.find((r) => r.path === 'driver/kc/driver/stop')
   const logout = all.find((r) => r.path === 'driver/user/log_out')
@@ -140,7 +141,8 @@ test('a target chosen in the developer centre rides on every request after the r
   await expect(develop.getByTestId('develop-target')).toHaveText('模拟驾驶员：<未设置>')
   await develop.locator('input[name="driver-search"]').fill('  孙明 ')
   await develop.getByTestId('search-button').tap()
-  expect((await sim.requests('driver/user/search_driver'))[0].query).toEqual({ key: '孙明' })
+  await expect(page.getByText('请选择驾驶员及车辆')).toBeVisible()
+  expect((await sim.requests('driver/user/search_driver')).map((r) => r.query)).toEqual([{ key: '孙明' }])
   const reloaded = page.waitForEvent('load')
   await page.getByTestId('driver-choice').first().tap()
   await reloaded

@@ -141,7 +141,7 @@ function doUpdateMobile(ctx) {
 function doLogoutAccount(ctx) {
   const { world } = ctx
   if (String(ctx.fields.vcode ?? '') !== world.smsCode) return fail('验证码错误')
-  endSessionsOf(world, world.driver.uid)
+  // The session stays until the app logs out, so the app can still take the driver offline first.
   world.driver.cancelled = true
   return ok({}, '账号注销成功')
 }
