@@ -21,6 +21,7 @@ declare module 'vue' {
     LottieWidget: typeof import('./src/components/LottieWidget.vue')['default']
     MaxButton: typeof import('./src/components/MaxButton.vue')['default']
     PagePlaceholder: typeof import('./src/components/PagePlaceholder.vue')['default']
+    PinCells: typeof import('./src/components/PinCells.vue')['default']
     Point: typeof import('./src/components/Point.vue')['default']
     RouteEnds: typeof import('./src/components/RouteEnds.vue')['default']
     SheetHead: typeof import('./src/components/SheetHead.vue')['default']

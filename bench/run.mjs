@@ -4,6 +4,7 @@
 //  - the request step's cost (vitest bench files under bench/)
 //  - an online hour of the location pipeline on fake timers (requests per minute, timers left, heap)
 //  - the express-car home: "neworder" frame to grab list, and an online hour of the whole home
+//  - the income screens: the data table, the chart tab, the trip-income list paging, the income chunk (bench/income.mjs)
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { initialSizes } from '../scripts/bundle-budget.mjs'
 import { lighthouseFigures } from './lighthouse.mjs'
+import { incomeBench } from './income.mjs'
 import { ROOT, ensureBrowser, ensureDependencies, findChromium, freePort, node, run, simulatorEnv, startSimulator } from '../scripts/lib.mjs'
 
 ensureDependencies()
@@ -168,6 +170,13 @@ try {
     body: JSON.stringify({ requireSession: true }),
   }).catch(() => {})
   const login = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '0' }, '.page-stack__page[data-page="/common/login"]'))
+  const incomeFigures = async () => {
+    const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
+    const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
+    const manifest = JSON.parse(readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8'))
+    await incomeBench({ browser, appUrl, appDir, manifest, initial, ports }).catch((e) => console.log(`\nIncome screens: not measured (${e.message})`))
+  }
+  await incomeFigures()
   await browser.close()
 
   const fmt = (ms) => `${ms.toFixed(0)} ms`

@@ -292,6 +292,29 @@ function buildIncome() {
     waitBalance: entries.filter((e) => e.type_id !== 5),
     cancelled: [{ time: fmt(t - 86400 * 2, 'MM-DD HH:mm'), tip: '乘客取消', type: 3, begin_point_addr: PLACES.square.name, end_point_addr: PLACES.hospital.name, memo: '乘客行程有变，已取消' }],
     withdrawLimit: '10.00',
+    // The last withdrawal code sent by "withdraw_new/send_verify_sms" (null before one was asked for).
+    withdrawSms: null,
+    withdrawSmsCode: '135790',
+    xhtl: buildXhtlBook(t),
+  }
+}
+
+/** The 星河同路 book: its own trips, settlements (ids from 7000 up) and estimate. */
+function buildXhtlBook(t) {
+  const entries = [
+    { id: 990012, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '星河同路 兴义-安顺', begin_time: t - 5400, balance_money: 96, real_money: '112.00' },
+    { id: 990011, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '星河同路 安顺-兴义', begin_time: t - 93600, balance_money: 88.5, real_money: '104.00' },
+  ]
+  return {
+    estimate_money: '184.50',
+    balance_id: 0,
+    can_balance: 1,
+    entries,
+    waitBalance: [...entries],
+    settlements: [
+      { id: 7002, add_time: t - 86400 * 5, balance_money: '420.00', confirm_time: 0, state: 1, state_name: '结算中', class_name: 'green', transfer_state: 0 },
+      { id: 7001, add_time: t - 86400 * 35, balance_money: '366.60', confirm_time: t - 86400 * 33, state: 3, state_name: '已到账', class_name: '', transfer_state: 2 },
+    ],
   }
 }
 

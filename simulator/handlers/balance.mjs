@@ -2,6 +2,30 @@
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
 import { fail, fmt, money, nowSec, ok, toInt, toNum } from '../lib/util.mjs'
 
+/** The income book a request reads: the ordinary one or the 星河同路 one. */
+export function bookOf(world, name) {
+  return name === 'xhtl' ? world.income.xhtl : world.income
+}
+
+/** The settlement of either book with that id. */
+export function findSettlement(world, id) {
+  for (const book of [world.income, world.income.xhtl]) {
+    const found = book.settlements.find((s) => s.id === id)
+    if (found) return found
+  }
+  return undefined
+}
+
+/** A payout by WeChat transfer (1: waits for the driver) or its receipt (2: "已到账"). */
+export function payout(world, id, state) {
+  const s = findSettlement(world, id)
+  if (!s) return undefined
+  s.transfer_state = state
+  if (state === 1) Object.assign(s, { state: 2, state_name: '待收款', class_name: 'orange' })
+  else Object.assign(s, { state: 3, state_name: '已到账', class_name: '', confirm_time: nowSec() })
+  return s
+}
+
 function lastMonths(n = 6) {
   const now = new Date()
   const out = []
@@ -36,25 +60,26 @@ export function viewAnswer(world, fields, book = 'main') {
         { name: '收入', data: income.map((v) => Math.round(v * 1.4 * factor * 100) / 100) },
         { name: '载客人数', data: [96, 104, 88, 120, 92, 51] },
       ]
-  const entries = book === 'xhtl' ? world.income.entries.filter((e) => e.type_id === 1) : world.income.entries
-  const estimate = toNum(world.income.estimate_money) * factor
+  const b = bookOf(world, book)
+  const entries = b.entries
+  const estimate = toNum(b.estimate_money)
   return {
     status: 1,
     msg: 'ok',
     car_no: world.driver.car_no,
-    balance_id: world.income.balance_id,
+    balance_id: b.balance_id,
     estimate_money: money(estimate),
     estimate_money_format: `¥${money(estimate)}`,
     date_list: months.map((m) => fmt(m, 'YYYY-MM')),
     categories: months.map((m) => `${m.getMonth() + 1}月`),
     series,
     income_list: entries.slice(0, 5).map(incomeItem),
-    can_balance: world.income.can_balance,
+    can_balance: b.can_balance,
     balance_msg: '',
     can_batch_balance: 0,
     qualified_info: world.income.qualified_info,
     show_qualified: world.income.show_qualified,
-    confirm_ids: world.income.settlements.filter((s) => s.transfer_state === 1).map((s) => s.id),
+    confirm_ids: b.settlements.filter((s) => s.transfer_state === 1).map((s) => s.id),
   }
 }
 
@@ -76,11 +101,13 @@ const BUTTONS = {
 }
 
 /** One settlement report; id 0 (or none) is the open report of the trips that wait for settling. */
-export function reportAnswer(world, fields) {
+export function reportAnswer(world, fields, bookName = 'main') {
+  const book = bookOf(world, bookName)
   const id = toInt(fields.id, 0)
-  const settlement = id ? world.income.settlements.find((s) => s.id === id) : null
+  // A report of the other book is not found here.
+  const settlement = id ? book.settlements.find((s) => s.id === id) : null
   if (id && !settlement) return fail('结算单不存在')
-  const lines = settlement ? settlement.lines || world.income.entries.slice(1, 4) : world.income.waitBalance
+  const lines = settlement ? settlement.lines || book.entries.slice(0, 3) : book.waitBalance
   const total = settlement ? toNum(settlement.balance_money) : lines.reduce((a, e) => a + toNum(e.balance_money), 0)
   const state = settlement ? settlement.state : 0
   const income = lines.reduce((a, e) => a + toNum(e.real_money ?? e.balance_money), 0)
@@ -91,7 +118,7 @@ export function reportAnswer(world, fields) {
       { id: 2, name: '平台服务费', balance_id: id, money: money(total - income), memo: '按15%收取' },
     ],
     button: BUTTONS[state] || BUTTONS[0],
-    can_balance: state === 0 && lines.length > 0 ? world.income.can_balance : 0,
+    can_balance: state === 0 && lines.length > 0 ? book.can_balance : 0,
     car_no: world.driver.car_no,
     desc: settlement ? `结算单号：JS${settlement.id}` : '当前待结算行程',
     info: settlement ? `申请时间：${fmt(settlement.add_time, 'YYYY-MM-DD HH:mm')}` : '结算后预计1-3个工作日到账',
@@ -107,9 +134,9 @@ export function reportAnswer(world, fields) {
 }
 
 export function recordListAnswer(world, fields) {
-  const all = world.income.settlements
-  const years = [...new Set(all.map((s) => fmt(s.add_time, 'YYYY')))].sort().reverse()
-  const year = /^\d{4}$/.test(String(fields.year ?? '')) ? String(fields.year) : years[0] || fmt(nowSec(), 'YYYY')
+  const all = bookOf(world, toInt(fields.is_xhtl, 0) === 1 ? 'xhtl' : 'main').settlements
+  const years = [...new Set(all.map((s) => fmt(s.add_time, 'YYYY')))].sort()
+  const year = /^\d{4}$/.test(String(fields.year ?? '')) ? String(fields.year) : years.at(-1) || fmt(nowSec(), 'YYYY')
   const groups = {}
   for (const s of all.filter((r) => fmt(r.add_time, 'YYYY') === year)) {
     const label = `${fmt(s.add_time, 'YYYY')}年${fmt(s.add_time, 'MM')}月`
@@ -122,18 +149,47 @@ export function recordListAnswer(world, fields) {
   return ok({ year_list: years.map(Number), year, data: { [year]: groups } })
 }
 
-export function doBalanceAnswer(world, fields) {
-  const lines = world.income.waitBalance
+const PARAM_KEYS = ['ctl', 'act', 'sm_id', 'bank_id', 'receipt_bank', 'vcode', 'withdraw_money']
+
+/** Why a settlement form is refused, or null when it matches the report, the code and the account. */
+function balanceFormFault(world, fields, lines, total) {
+  const sms = world.income.withdrawSms
+  if (!sms) return '请先获取验证码'
+  if (String(fields.vcode ?? '') !== sms.code) return '验证码错误'
+  if (Math.abs(toNum(fields.money, -1) - total) > 0.005) return '结算金额与结算单不符'
+  if (String(fields.tids ?? '') !== lines.map((e) => e.id).join(',')) return '结算行程与结算单不符'
+  let params
+  try {
+    params = JSON.parse(decodeURIComponent(String(fields.param_withdraw ?? '')))
+  } catch {
+    return '提现参数无法解析'
+  }
+  if (!params || typeof params !== 'object' || Object.keys(params).join(',') !== PARAM_KEYS.join(',')) return '提现参数不完整'
+  const wx = world.bindings.find((b) => b.bank_id === 2)
+  if (params.ctl !== 'withdraw' || params.act !== 'do_withdraw' || params.bank_id !== 2) return '提现参数错误'
+  if (!wx || params.sm_id !== wx.id) return '提现账户不符'
+  if (params.vcode !== sms.code) return '验证码错误'
+  if (typeof params.withdraw_money !== 'number' || Math.abs(params.withdraw_money - total) > 0.005) return '提现金额与结算单不符'
+  return null
+}
+
+export function doBalanceAnswer(world, fields, bookName = 'main') {
+  const book = bookOf(world, bookName)
+  const lines = book.waitBalance
   if (lines.length === 0) return fail('暂无可结算的行程')
-  if (fields.vcode !== undefined && String(fields.vcode) !== world.smsCode) return fail('验证码错误')
+  if (toInt(fields.id, 0) !== book.balance_id) return fail('结算单不存在')
   const total = lines.reduce((a, e) => a + toNum(e.balance_money), 0)
   if (total < toNum(world.income.withdrawLimit)) return fail(`提现金额不能低于${world.income.withdrawLimit}元`)
-  const id = Math.max(...world.income.settlements.map((s) => s.id), 5000) + 1
-  world.income.settlements.unshift({
+  const fault = balanceFormFault(world, fields, lines, total)
+  if (fault) return fail(fault)
+  const all = [...world.income.settlements, ...world.income.xhtl.settlements]
+  const id = Math.max(...all.filter((s) => (bookName === 'xhtl' ? s.id >= 7000 : s.id < 7000)).map((s) => s.id), bookName === 'xhtl' ? 7000 : 5000) + 1
+  book.settlements.unshift({
     id, add_time: nowSec(), balance_money: money(total), confirm_time: 0, state: 1, state_name: '结算中',
     class_name: 'green', transfer_state: 0, lines: [...lines],
   })
-  world.income.waitBalance = []
+  book.waitBalance = []
+  world.income.withdrawSms = null
   return ok({ balance_id: id }, '结算申请已提交，请耐心等待审核')
 }
 
@@ -147,11 +203,12 @@ export const routes = {
     return ok({ mp_path: '' }, '')
   },
   'driver/balance/transfer_count': ({ world }) => {
-    const ids = world.income.settlements.filter((s) => s.transfer_state === 1).map((s) => s.id)
+    const ids = [...world.income.settlements, ...world.income.xhtl.settlements].filter((s) => s.transfer_state === 1).map((s) => s.id)
     return ok({ count: ids.length, ids })
   },
   'driver/balance/transfer_recive': ({ world, fields }) => {
-    const settlement = world.income.settlements.find((s) => s.id === toInt(fields.id))
+    // One endpoint for both books.
+    const settlement = findSettlement(world, toInt(fields.id))
     if (!settlement) return fail('结算单不存在')
     if (settlement.transfer_state !== 1) return fail('该笔转账无需确认')
     return ok({

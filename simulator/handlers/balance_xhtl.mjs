@@ -3,6 +3,6 @@ import { doBalanceAnswer, reportAnswer, viewAnswer } from './balance.mjs'
 
 export const routes = {
   'driver/balance_xhtl/view': ({ world, fields }) => viewAnswer(world, fields, 'xhtl'),
-  'driver/balance_xhtl/report': ({ world, fields }) => reportAnswer(world, fields),
-  'driver/balance_xhtl/do_balance': ({ world, fields }) => doBalanceAnswer(world, fields),
+  'driver/balance_xhtl/report': ({ world, fields }) => reportAnswer(world, fields, 'xhtl'),
+  'driver/balance_xhtl/do_balance': ({ world, fields }) => doBalanceAnswer(world, fields, 'xhtl'),
 }

@@ -107,16 +107,20 @@ function endSessionsOf(world, uid) {
   for (const [sid, s] of Object.entries(world.sessions)) if (String(s.uid) === String(uid)) delete world.sessions[sid]
 }
 
+/**
+ * "pwd1" is the old password (checked when sent), "pwd2" the new one, "vcode" the SMS code (checked
+ * when sent), each encrypted under the request's "iv"; one of the two proofs must be there.
+ */
 function doUpdatePassword(ctx) {
   const { world } = ctx
-  const pwd1 = decryptField(ctx, 'pwd1') ?? ctx.fields.pwd1
-  const pwd2 = decryptField(ctx, 'pwd2') ?? ctx.fields.pwd2
-  if (!pwd1 || pwd1 !== pwd2) return fail('两次输入的密码不一致')
-  if (String(pwd1).length < 6) return fail('密码长度不能少于6位')
-  const code = decryptField(ctx, 'vcode') ?? ctx.fields.vcode
-  if (code !== undefined && String(code) !== world.smsCode) return fail('验证码错误')
   const account = world.accounts[world.driver.mobile]
-  if (account) account.password = String(pwd1)
+  const sent = (name) => ctx.fields[name] !== undefined
+  const pwd2 = decryptField(ctx, 'pwd2')
+  if (!pwd2) return fail('新密码为空')
+  if (!sent('pwd1') && !sent('vcode')) return fail('请输入旧密码或验证码')
+  if (sent('pwd1') && decryptField(ctx, 'pwd1') !== (account?.password ?? DEFAULT_PASSWORD)) return fail('旧密码错误')
+  if (sent('vcode') && decryptField(ctx, 'vcode') !== world.smsCode) return fail('验证码错误')
+  if (account) account.password = pwd2
   world.driver.hasPassword = true
   return ok({}, '密码设置成功')
 }
@@ -137,7 +141,7 @@ function doUpdateMobile(ctx) {
 function doLogoutAccount(ctx) {
   const { world } = ctx
   if (String(ctx.fields.vcode ?? '') !== world.smsCode) return fail('验证码错误')
-  endSessionsOf(world, world.driver.uid)
+  // The session stays until the app logs out, so the app can still take the driver offline first.
   world.driver.cancelled = true
   return ok({}, '账号注销成功')
 }
@@ -176,7 +180,10 @@ export const routes = {
   'driver/user/empower_bind': (ctx) => {
     const name = String(ctx.fields.realname ?? '').trim()
     if (!name) return fail('请输入真实姓名')
-    return ok({ ticket: `tk_${randomHex(20)}` }, '授权成功')
+    const ticket = `tk_${randomHex(20)}`
+    // The mini program completes the binding of the last ticket ("POST /__sim/bind").
+    ctx.world.lastBindTicket = { ticket, real_name: name }
+    return ok({ ticket }, '授权成功')
   },
   'driver/user/qrcode_url': ({ world, fields }) => {
     const price = String(fields.price ?? '0')
@@ -209,4 +216,16 @@ export const routes = {
     world.bindings = world.bindings.filter((b) => b.id !== id)
     return before === world.bindings.length ? fail('绑定信息不存在') : ok({}, '解绑成功')
   },
+}
+
+/** Completes the WeChat binding of the last ticket, as the mini program would; null without one. */
+export function completeBinding(world, realName) {
+  const last = world.lastBindTicket
+  if (!last) return null
+  world.lastBindTicket = null
+  world.bindings = world.bindings.filter((b) => b.bank_id !== 2)
+  const id = Math.max(300, ...world.bindings.map((b) => b.id)) + 1
+  const binding = { bank_id: 2, id, real_name: String(realName || last.real_name), bank_account: '' }
+  world.bindings.push(binding)
+  return binding
 }

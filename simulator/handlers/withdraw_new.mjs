@@ -15,7 +15,7 @@ export const routes = {
     })
   },
   'driver/withdraw_new/send_verify_sms': ({ world }) => {
-    world.lastSms = { mobile: world.driver.mobile, code: world.smsCode, time: nowSec() }
+    world.income.withdrawSms = { mobile: world.driver.mobile, code: world.income.withdrawSmsCode, time: nowSec() }
     return ok({ seconds: 60 }, '验证码已发送')
   },
 }

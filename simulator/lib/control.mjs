@@ -6,6 +6,8 @@ import { chatMessage, lhdControl } from './trip-chat.mjs'
 import { bookPassengers } from '../handlers/travels.mjs'
 import { tripEvent } from './trip-events.mjs'
 import { putRunningTrip } from '../handlers/kc.mjs'
+import { payout } from '../handlers/balance.mjs'
+import { completeBinding } from '../handlers/user.mjs'
 
 async function readJson(req) {
   const buffer = await readBody(req, 5 * 1024 * 1024)
@@ -136,6 +138,27 @@ export async function handleControl(rt, req, res, url, cors) {
       }
       const travel = putRunningTrip(rt.world, body)
       reply({ ok: true, id: travel.id, travel_status: travel.travel_status })
+      return true
+    }
+    case 'POST /__sim/balance/payout': {
+      const state = body.state
+      if (!Number.isInteger(body.id) || (state !== 1 && state !== 2)) {
+        reply({ ok: false, error: 'id (integer) and state (1 or 2) are required' }, 400)
+        return true
+      }
+      const settlement = payout(rt.world, body.id, state)
+      if (!settlement) {
+        reply({ ok: false, error: 'no such settlement' }, 404)
+        return true
+      }
+      const sent = body.push === false ? 0 : rt.push.send({ type: 'event', event: 'balance_state_change', data: { id: String(body.id) } })
+      reply({ ok: true, settlement, sent })
+      return true
+    }
+    case 'POST /__sim/bind': {
+      const binding = completeBinding(rt.world, body.real_name)
+      if (binding) reply({ ok: true, binding })
+      else reply({ ok: false, error: 'no binding ticket was handed out' }, 404)
       return true
     }
     default:

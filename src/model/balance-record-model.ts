@@ -6,6 +6,7 @@ import {
   isJsonMap,
   listOf,
   mapOf,
+  shownText,
   model,
   textForm,
   type Conv,
@@ -28,6 +29,8 @@ const asGroups: Conv<Data[]> = (v) =>
 export class BalanceRecordModel {
   /** The other members are read only from a success answer (status 1). */
   status?: number
+  /** The answer's message as shown ("" without one). */
+  msg = ''
   /** Years on offer, as texts. */
   yearList: string[] = []
   /** Records grouped under their labels. */
@@ -37,6 +40,7 @@ export class BalanceRecordModel {
     const r = JsonReader.of('BalanceRecordModel', json)
     const m = new BalanceRecordModel()
     m.status = r.int('status')
+    m.msg = shownText(r.any('msg'))
     m.data = []
     if (m.status === 1) {
       m.yearList = r.read('year_list', listOf(textForm)) ?? []

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js'
-import { JsonReader, asDecimalFromText, asInt, asString } from './json-reader'
+import { JsonReader, asDecimalFromText, asInt, asString, shownText } from './json-reader'
 
 /** Settlement button colours by the server's `class` (Material deep orange, blue, red; grey otherwise). */
 export const BUTTON_COLORS: Readonly<Record<string, string>> = {
@@ -11,6 +11,10 @@ export const BUTTON_COLOR_DEFAULT = '#9E9E9E'
 
 /** One settlement report ("driver/balance/report", "driver/balance_xhtl/report"). */
 export class BalanceReportModel {
+  /** The answer's status (a refusal carries no report). */
+  status?: number
+  /** The answer's message as shown ("" without one). */
+  msg = ''
   list?: Entity[]
   itemList?: BalanceItem[]
   button?: BalanceButton
@@ -30,7 +34,8 @@ export class BalanceReportModel {
   static fromJson(json: unknown): BalanceReportModel {
     const r = JsonReader.of('BalanceReportModel', json)
     const m = new BalanceReportModel()
-    r.check('status', asInt)
+    m.status = r.int('status')
+    m.msg = shownText(r.any('msg'))
     m.list = r.models('list', Entity.fromJson) ?? []
     m.itemList = r.models('item_list', BalanceItem.fromJson) ?? []
     m.button = r.obj('button', BalanceButton.fromJson)

@@ -35,7 +35,7 @@ describe('DriverExtModel', () => {
   })
 
   it.each([
-    [{ data: { balance_mode: '2' } }, '"data.balance_mode" must be an integer, got text'],
+    [{ data: { balance_mode: '二' } }, '"data.balance_mode" must be an integer or its text, got a text that is not one'],
     [{ data: 'x' }, '"data" must be a JSON object, got text'],
   ])('fails on %j', (json, text) => {
     expect(() => DriverExtModel.fromJson(json)).toThrow(`DriverExtModel: ${text}`)

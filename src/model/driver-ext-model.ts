@@ -1,4 +1,11 @@
-import { JsonReader, type JsonMap } from './json-reader'
+import { JsonReader, ModelFormatError, asInt, type Conv, type JsonMap } from './json-reader'
+
+/** An integer, or a text that spells one (these flags come either way). */
+const asIntOrText: Conv<number> = (v) => {
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10)
+  if (typeof v === 'string') throw new ModelFormatError('', '', 'must be an integer or its text, got a text that is not one')
+  return asInt(v)
+}
 import { StatusDataModel } from './status-data-model'
 
 /** The driver's extension data for the driver centre ("driver/uc/get_ext_driver"). */
@@ -53,9 +60,9 @@ export class Data {
     m.wyjszPhotoUploaded = r.int('wyjsz_photo_uploaded')
     m.wyyszPhotoUploaded = r.int('wyysz_photo_uploaded')
     m.canToggleMode = r.int('can_toggle_mode')
-    m.routePermission = r.int('route_permission')
-    m.balanceMode = r.int('balance_mode') ?? 0
-    m.isCompliant = r.int('is_compliant') ?? 0
+    m.routePermission = r.read('route_permission', asIntOrText)
+    m.balanceMode = r.read('balance_mode', asIntOrText) ?? 0
+    m.isCompliant = r.read('is_compliant', asIntOrText) ?? 0
     m.compliantMsg = r.str('compliant_msg') ?? ''
     return m
   }

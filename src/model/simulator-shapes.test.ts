@@ -119,15 +119,23 @@ describe('simulator answers build their models', () => {
     expect(open.list?.length).toBeGreaterThan(0)
     for (const id of sim.world.income.settlements.map((s: { id: number }) => s.id)) {
       expect((await api.getBalanceReport({ id })).button?.text).toBeTruthy()
-      expect(await api.getBalanceReportXhtl({ id })).toBeInstanceOf(BalanceReportModel)
+    }
+    // The 星河同路 book has reports of its own.
+    for (const id of sim.world.income.xhtl.settlements.map((s: { id: number }) => s.id)) {
+      expect((await api.getBalanceReportXhtl({ id })).button?.text).toBeTruthy()
+      expect((await api.getBalanceReport({ id })).status).toBe(0)
     }
 
     const records = await api.getBalanceRecordList({ car_no: '贵ED1234', driver_mode: 0 })
     expect(records).toBeInstanceOf(BalanceRecordModel)
     expect(records.yearList.length).toBeGreaterThan(0)
     expect(records.data?.length).toBeGreaterThan(0)
-    const older = await api.getBalanceRecordList({ year: records.yearList.at(-1), is_xhtl: 1 })
+    const older = await api.getBalanceRecordList({ year: records.yearList.at(-1) })
     expect(older.data?.flatMap((g) => g.records).length).toBeGreaterThan(0)
+    const xhtl = await api.getBalanceRecordList({ is_xhtl: 1 })
+    const xhtlIds = xhtl.data?.flatMap((g) => g.records).map((r) => r.id) ?? []
+    expect(xhtlIds.length).toBeGreaterThan(0)
+    expect(xhtlIds.every((id) => id !== undefined && id >= 7000)).toBe(true)
   })
 
   it('driver extension', async () => {

@@ -4,6 +4,8 @@ import { OvraEncrypt } from './ovra-encrypt'
 const SECRET_KEYS = new Set([
   'actoken', 'aciv', 'actime', 'token', 'session', 'sessioniv', 'sid', 'uid', '_sess_uid', '_sess_sid', '_sess_iv',
   'pwd', 'password', 'code', 'iv', 'mobile', 'key', 'secret', 'authorization', 'cookie',
+  // SMS codes and the fields that carry one or a password.
+  'vcode', 'param_withdraw', 'pwd1', 'pwd2',
 ])
 const SECRET_IN_TEXT = /\b(actoken|aciv|actime|token|session|sessioniv|sid|pwd|password|secret|key)(["']?\s*[:=]\s*["']?)([^"'&,\s}]+)/gi
 

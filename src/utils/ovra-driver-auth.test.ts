@@ -6,6 +6,7 @@ import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { LogTool } from './log-tool'
 import { OvraDriverAuth } from './ovra-driver-auth'
 import { IM } from './im'
+import { Request } from './request'
 
 const AES = import.meta.env.VITE_AES_KEY
 const SESSION = import.meta.env.VITE_SESSION_KEY
@@ -165,6 +166,33 @@ describe('login', () => {
     fakes.http.on('driver/user2/do_login', { json: { status: 2, msg: '确认注册' } })
     expect(await registered().login({ mobile: '1', code: '0000' })).toEqual({ status: 2, msg: '确认注册' })
     expect(fakes.backend.data.size).toBe(0)
+  })
+})
+
+describe('act-as-driver target', () => {
+  const TARGET = { TARGETUID: 10091, TARGETNAME: '孙明', TARGETCARNO: '贵E5A678', TARGETAVATAR: 'a.png', TARGETSTAR: '4.80' }
+
+  it('rides on every request as headers, the car number URI-encoded', async () => {
+    fakes = await setupServerAccess({ seed: TARGET })
+    registered()
+    fakes.http.on('driver/uc/get_adm_dis', { json: { status: 1 } })
+    await Request.getInstance().post('driver/uc/get_adm_dis')
+    const h = fakes.http.last('driver/uc/get_adm_dis')!.headers
+    expect([h.TARGETUID, h.TARGETCARNO]).toEqual(['10091', '%E8%B4%B5E5A678'])
+  })
+
+  it.each([
+    ['a logout', async (auth: OvraDriverAuth) => void (await auth.logout())],
+    ['a sign-in', async (auth: OvraDriverAuth) => void (await auth.login({ mobile: '13800000000', pwd: 'pw' }))],
+  ])('is removed at %s, so the next account never acts as it', async (_n, act) => {
+    fakes = await setupServerAccess({ seed: { ...TARGET, DRIVER_MODE: 1 } })
+    const auth = registered()
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    fakes.http.on('driver/user2/do_login', { json: loginAnswer() })
+    await act(auth)
+    await clock.flush()
+    expect([...fakes.backend.data.keys()].filter((k) => k.startsWith('TARGET'))).toEqual([])
+    expect(fakes.storage.read('DRIVER_MODE')).toBe(1)
   })
 })
 

@@ -14,6 +14,8 @@ export const SESS_UID_KEY = '_sess_uid'
 export const SESS_SID_KEY = '_sess_sid'
 export const SESS_IV_KEY = '_sess_iv'
 export const DRIVER_INFO_KEY = 'driverInfo'
+/** The act-as-driver target of the developer centre, in the order it is stored. */
+export const TARGET_KEYS = ['TARGETUID', 'TARGETNAME', 'TARGETCARNO', 'TARGETAVATAR', 'TARGETSTAR'] as const
 export const LOGIN_FAILED_TEXT = '登录失败'
 export const LOGIN_BAD_ANSWER_TEXT = '登录失败,接口响应异常'
 
@@ -165,6 +167,16 @@ export class OvraDriverAuth {
     await this._store.write(SESS_UID_KEY, uidCipher)
     await this._store.write(SESS_SID_KEY, sidCipher)
     await this._store.write(SESS_IV_KEY, sessioniv)
+    // A new account never acts as the target another account chose on this device.
+    for (const key of TARGET_KEYS) await this._store.remove(key)
+  }
+
+  /** Forgets the session held in memory without telling the server (the store is the caller's). */
+  dropSession(): void {
+    this._uid = ''
+    this._sid = ''
+    this._sessioniv = ''
+    setLogUserId(0)
   }
 
   /**
@@ -177,7 +189,7 @@ export class OvraDriverAuth {
     this._sid = ''
     this._sessioniv = ''
     setLogUserId(0)
-    for (const key of [SESS_UID_KEY, SESS_SID_KEY, SESS_IV_KEY, DRIVER_INFO_KEY]) void this._store.remove(key)
+    for (const key of [SESS_UID_KEY, SESS_SID_KEY, SESS_IV_KEY, DRIVER_INFO_KEY, ...TARGET_KEYS]) void this._store.remove(key)
     return answer
   }
 }

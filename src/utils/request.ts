@@ -53,7 +53,7 @@ export const FAILURE = {
 
 /** Request headers and body fields that never go into an error report. */
 const REPORT_SECRET_HEADERS = new Set(['actoken', 'aciv', 'actime'])
-const REPORT_SECRET_FIELDS = new Set(['mobile', 'pwd', 'code', 'iv', 'session', 'sessioniv'])
+const REPORT_SECRET_FIELDS = new Set(['mobile', 'pwd', 'code', 'iv', 'session', 'sessioniv', 'vcode', 'param_withdraw', 'pwd1', 'pwd2'])
 const REDACTED = '***'
 
 const swallowed = new WeakSet<object>()

@@ -3,6 +3,17 @@ import { AppStorage } from './storage'
 import { FakeKeyValueBackend } from '@/platform/preferences/fake'
 
 describe('AppStorage', () => {
+  it('eraseAll empties memory at once and the backend by the time it resolves, unread keys too', async () => {
+    const backend = new FakeKeyValueBackend({ a: '1', broken: '{not json' })
+    const s = AppStorage.reset(backend)
+    await s.init()
+    void s.write('b', 2)
+    const done = s.eraseAll()
+    expect(s.keys()).toEqual([])
+    await done
+    expect([...backend.data.keys()]).toEqual([])
+  })
+
   it('reads back values with their types after a reload', async () => {
     const backend = new FakeKeyValueBackend()
     const s = AppStorage.reset(backend)

@@ -111,6 +111,14 @@ export class AppStorage {
     return [...this._values.keys()]
   }
 
+  /** Erases every key, in memory at once and in the backend; resolves once the backend is empty. */
+  eraseAll(): Promise<void> {
+    this._values.clear()
+    return this._persist(async (b) => {
+      for (const key of await b.keys()) await b.remove(key)
+    })
+  }
+
   private _persist(op: (b: KeyValueBackend) => Promise<void>): Promise<void> {
     this._queue = this._queue
       .then(async () => op(await this._getBackend()))

@@ -61,6 +61,11 @@ export class WxApi {
     this._businessViewCb = undefined
   }
 
+  /** Whether the WeChat app is there to open. */
+  isInstalled(): Promise<boolean> {
+    return this._sdk.isInstalled()
+  }
+
   /** Opens a page of the operator's mini program (release version). */
   async openPage(path: string, opts: { cb?: (r: MiniProgramResponse) => void } = {}): Promise<void> {
     if (!(await this._sdk.isInstalled())) {

@@ -14,4 +14,7 @@ export class FakeSystemUi implements SystemUi {
   async exitApp() {
     this.calls.push('exitApp')
   }
+  async quitToRestart() {
+    this.calls.push('quitToRestart')
+  }
 }

@@ -25,4 +25,8 @@ export const systemUi: SystemUi = {
   async exitApp() {
     if (Capacitor.isNativePlatform()) await App.exitApp()
   },
+  async quitToRestart() {
+    if (Capacitor.isNativePlatform()) await App.exitApp()
+    else window.location.replace(window.location.pathname)
+  },
 }
