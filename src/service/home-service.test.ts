@@ -443,6 +443,35 @@ describe('heartbeat', () => {
 })
 
 describe('dispatched orders', () => {
+  beforeEach(() => {
+    home.isListen.value = true
+  })
+
+  it.each([
+    ['a pushed order', { id: 9 }, []],
+    ['a heartbeat order', { id: 9, is_loop: 1 }, []],
+    ['a pushed order with is_supply 0', { id: 9, is_supply: 0 }, []],
+    ['a supply order', { id: 9, is_supply: '1' }, [[9, false]]],
+  ])('after a successful stop %s is accepted only when it is a supply order', async (_n, order, accepted) => {
+    stopAnswer({ status: 1 })
+    await home.getRest({})
+    home.initEvent()
+    bus().emit('dispatch_order', order)
+    await flush()
+    expect(calls('robOrderAccept')).toEqual(accepted)
+    if (accepted.length === 0) expect(toNamed).not.toHaveBeenCalled()
+  })
+
+  it('an opened dispatch notification after going offline accepts nothing and opens no trip', async () => {
+    home.isListen.value = false
+    home.initJPush()
+    await flush()
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 'event', name: 'eventKcDispatchOrder', value: '78' }) } } as any)
+    await flush()
+    expect(calls('robOrderAccept')).toEqual([])
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+
   it.each([
     [true, false, 0, 'true,false,0', false],
     [true, false, undefined, 'true,false,null', false],
@@ -849,6 +878,7 @@ describe('events', () => {
   })
 
   it('an opened dispatch notification accepts its order without is_loop; a broken extra is dropped', async () => {
+    home.isListen.value = true
     home.initJPush()
     await flush()
     jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': '{not json' } } as any)

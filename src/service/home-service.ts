@@ -686,7 +686,7 @@ export class HomeService extends Controller {
   /** Rejected while dispatch is paused or in reject mode, unless it is a supply order. */
   needReject(order: DispatchOrder): boolean {
     if (!AppFlags.pauseDispatch && !AppFlags.rejectMode) return false
-    return String(isMap(order) ? order.is_supply : undefined) !== '1'
+    return !isSupply(order)
   }
 
   private async _onDispatchOrder(payload: unknown): Promise<void> {
@@ -708,6 +708,10 @@ export class HomeService extends Controller {
       if (AppFlags.rejectMode) void BaseWidget.mlAlert(text)
       return
     }
+    if (!this.isListen.value && !isSupply(order)) {
+      LogTool.d('dispatch_order', 'not listening')
+      return
+    }
     if (AppFlags.isAppBackground) {
       void this._localNotification({ type: 'event', name: 'eventKcDispatchOrder', value: String(order.id) })
       this._evokeApp(() => void this.robOrderAccept(order))
@@ -725,8 +729,8 @@ export class HomeService extends Controller {
       LogTool.d('robOrderAccept', 'no order id')
       return
     }
-    if (loop && !this.isListen.value) {
-      // The heartbeat's order came after going offline: a resting driver gets no trip.
+    if (!this.isListen.value && !isSupply(order)) {
+      // The order came after going offline: a resting driver gets no trip.
       LogTool.d('robOrderAccept', 'not listening')
       return
     }
@@ -1624,6 +1628,11 @@ export class HomeService extends Controller {
       LogTool.e(TAG, what, e)
     }
   }
+}
+
+/** A supply order (`is_supply` the text "1") reaches even a driver who is not listening. */
+function isSupply(order: unknown): boolean {
+  return String(isMap(order) ? order.is_supply : undefined) === '1'
 }
 
 /** The listening-health store when one is registered (never built here by a write). */
