@@ -221,6 +221,22 @@ describe('going online', () => {
     expect(toNamed).not.toHaveBeenCalled()
   })
 
+  it.each([[0], ['0'], [-3], [null], ['']])('a refused start whose travel_id is %j is a failure: tip, resting button, SDK stopped', async (travelId) => {
+    startAnswer({ status: 0, msg: '暂不能听单', data: { travel_id: travelId } })
+    await home.startListen()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toNamed).not.toHaveBeenCalled()
+    expect(snackbars).toEqual(['听单失败\n暂不能听单'])
+    expect(home.btnText.value).toBe('开始接单()')
+    expect(f.location.running).toBe(false)
+  })
+
+  it.each([[0], ['0'], [-1], [1.5], ['abc'], [NaN]])('goTrip(%j) opens no trip', async (id) => {
+    home.goTrip(id)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+
   it('a face check shows the dialog, rests with the SDK stopped, and goes online again on return', async () => {
     const open = vi.fn(async () => {})
     vi.spyOn(HomeService.prototype as any, '_wechat').mockReturnValue({ openPage: open })

@@ -41,6 +41,7 @@ import {
   rejectCode,
   textOf,
   toGrabItems,
+  tripIdOf,
 } from '@/service/home/home-texts'
 import { TabController } from '@/service/home/tab-controller'
 import { OrderDetectService } from '@/service/order-detect-service'
@@ -372,8 +373,8 @@ export class HomeService extends Controller {
       this._afterStartAnswer(res)
       return
     }
-    const travelId = isMap(res.data) ? res.data.travel_id : undefined
-    if (travelId !== undefined && travelId !== null) {
+    const travelId = tripIdOf(isMap(res.data) ? res.data.travel_id : undefined)
+    if (travelId !== undefined) {
       // The trip already runs: open it; the home reloads when the trip screen closes.
       this.after(0.5, () => {
         if (navigation.currentRoute !== '/kc/trip') this.goTrip(travelId)
@@ -874,13 +875,14 @@ export class HomeService extends Controller {
 
   /** Opens the trip screen; an open income page (and order detail) is closed first. */
   goTrip(id: unknown, opts: { isFirst?: boolean } = {}): void {
-    if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id.trim() !== '')) {
-      // An answer without a trip id must not open a trip screen for "undefined".
+    const tripId = tripIdOf(id)
+    if (tripId === undefined) {
+      // Only a positive id is a trip: "undefined" or "0" must not open a trip screen.
       LogTool.d('goTrip', 'no usable trip id')
       return
     }
     const isFirst = opts.isFirst ?? false
-    const args = { id: String(id) }
+    const args = { id: tripId }
     const lhd = () =>
       this.after(1000, () => {
         try {
