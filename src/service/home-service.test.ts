@@ -669,6 +669,17 @@ describe('new orders and the grab list', () => {
     expect(home.robOrderList.value).toHaveLength(1)
   })
 
+  it('a panel registered but not yet built is not built by the reload', async () => {
+    const { RobOrderController } = await import('@/service/rob-order-controller')
+    const factory = vi.fn(() => new RobOrderController())
+    registry.lazyPut(RobOrderController, factory)
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
+    await home.refreshRobOrderList()
+    expect(factory).not.toHaveBeenCalled()
+    expect(registry.isCreated(RobOrderController)).toBe(false)
+    expect(sounds).toEqual([3])
+  })
+
   it('"eventKcNewOrder" on the trip screen reloads the panel only; in the background on "/" it notifies first', async () => {
     const { RobOrderController } = await import('@/service/rob-order-controller')
     const loadData = vi.spyOn(RobOrderController.prototype, 'loadData').mockResolvedValue()

@@ -801,7 +801,8 @@ export class HomeService extends Controller {
     }
     if (this.isClosed) return
     try {
-      const panel = registry.isRegistered(RobOrderController) ? (registry.find(RobOrderController) as unknown as GrabPanel) : undefined
+      // Only a panel that exists takes the answer: building one here would load it a second time.
+      const panel = registry.isCreated(RobOrderController) ? (registry.find(RobOrderController) as unknown as GrabPanel) : undefined
       panel?.setData(answer, true)
     } catch (e) {
       LogTool.e(TAG, 'RobOrderController.setData', e)
