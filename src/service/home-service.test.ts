@@ -957,6 +957,25 @@ describe('lifecycle', () => {
     expect(f.float.calls).toEqual([['swt', true, false, true]])
   })
 
+  it.each([
+    ['the permission check', 'isLocation'],
+    ['the connectivity check', 'isConn'],
+  ])('a hide that lands while the show awaits %s wins: no heat-map or statistics timer', async (_n, which) => {
+    home.isListen.value = true
+    home.hotPointInterval = 5
+    let answer!: (v: boolean) => void
+    const pending = new Promise<boolean>((r) => (answer = r))
+    if (which === 'isLocation') vi.mocked(PermissionUtil.isLocation).mockReturnValueOnce(pending)
+    else vi.mocked(ConnectivityUtil.isConn).mockReturnValueOnce(pending)
+    const shown = (home as any)._onShow()
+    await flush()
+    ;(home as any)._onHide()
+    answer(true)
+    await shown
+    await flush()
+    expect([home.hotPointTimer, home.onlineTimer]).toEqual([undefined, undefined])
+  })
+
   it('a second resume within the hour starts no update check', async () => {
     const check = vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue()
     vi.spyOn(home, 'initData').mockResolvedValue()

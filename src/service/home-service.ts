@@ -266,6 +266,8 @@ export class HomeService extends Controller {
   private _initRetry: Timer | undefined
   /** The last dispatched order accepted, so that opening its notification does not accept it again. */
   private _acceptedDispatchId: string | undefined
+  /** Counts shows and hides, so that a show's late checks know whether a hide came after it. */
+  private _showSeq = 0
 
   private get _floatButton() {
     return HomePorts.floatButton()
@@ -1002,8 +1004,11 @@ export class HomeService extends Controller {
   }
 
   private async _onShow(): Promise<void> {
-    this.isLocationPermission.value = await PermissionUtil.isLocation().catch(() => false)
-    if (this.isClosed) return
+    // The later of show and hide wins: a hide during the checks below ends this show.
+    const seq = ++this._showSeq
+    const granted = await PermissionUtil.isLocation().catch(() => false)
+    if (this.isClosed || seq !== this._showSeq) return
+    this.isLocationPermission.value = granted
     if (this.skipNextShow) {
       this.skipNextShow = false
       return
@@ -1016,8 +1021,9 @@ export class HomeService extends Controller {
     AppFlags.pauseDispatch = false
     const base = this._baseService()
     if (base) this._safe('theme', () => base.setDarkMode(base.isDarkMode.value))
-    if (await ConnectivityUtil.isConn().catch(() => false)) {
-      if (this.isClosed) return
+    const online = await ConnectivityUtil.isConn().catch(() => false)
+    if (this.isClosed || seq !== this._showSeq) return
+    if (online) {
       void this.refreshStatisView()
       void this._api.driverResume().catch((e) => LogTool.lp('driverResume', e))
       void this.getData(false).catch((e) => LogTool.lp('getData', e))
@@ -1029,6 +1035,7 @@ export class HomeService extends Controller {
   }
 
   private _onHide(): void {
+    this._showSeq++
     if (navigation.currentRoute !== '/') this.isLocationPermission.value = false
     this.setOnlineTimer(false)
     this.setHotPointTimer(false)
