@@ -768,6 +768,19 @@ describe('new orders and the grab list', () => {
 })
 
 describe('events', () => {
+  it('subscribing again keeps no clean-up behind: 20 refreshes hold as many as one', async () => {
+    const disposers = () => ((home as any)._disposers as unknown[]).length
+    home.initEvent()
+    await vi.advanceTimersByTimeAsync(500)
+    const once = disposers()
+    for (let i = 0; i < 20; i++) {
+      home.initEvent()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    expect(disposers()).toBe(once)
+    expect(HOME_EVENTS.map(listenerCount)).toEqual(HOME_EVENTS.map(() => 1))
+  })
+
   it('unEvent removes every name initEvent subscribed', async () => {
     home.initEvent()
     await vi.advanceTimersByTimeAsync(500)

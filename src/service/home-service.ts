@@ -266,6 +266,8 @@ export class HomeService extends Controller {
   private _initRetry: Timer | undefined
   /** The last dispatched order accepted, so that opening its notification does not accept it again. */
   private _acceptedDispatchId: string | undefined
+  /** The release of each event subscription, by name. */
+  private readonly _eventReleases = new Map<string, () => void>()
   /** Counts shows and hides, so that a show's late checks know whether a hide came after it. */
   private _showSeq = 0
 
@@ -1143,15 +1145,16 @@ export class HomeService extends Controller {
   /** Subscribes the home's events, each taking its name over from earlier subscribers. */
   initEvent(): void {
     const on = (name: string, handler: (arg: any) => unknown) => {
+      this._eventReleases.get(name)?.()
       HomeService.homeEventBus.off(name)
-      this.listen(name, (arg) => {
+      this._eventReleases.set(name, this.subscribe(name, (arg) => {
         try {
           const r = handler(arg)
           if (r instanceof Promise) r.catch((e) => LogTool.e(TAG, name, e))
         } catch (e) {
           LogTool.e(TAG, name, e)
         }
-      })
+      }))
     }
     on('eventKcNewOrder', () => this._onNewOrder())
     on('dispatch_order', (order) => this._onDispatchOrder(order))
@@ -1182,6 +1185,8 @@ export class HomeService extends Controller {
 
   /** Removes every listener of the home's names. */
   unEvent(): void {
+    for (const release of this._eventReleases.values()) release()
+    this._eventReleases.clear()
     for (const name of UN_EVENTS) HomeService.homeEventBus.off(name)
   }
 
