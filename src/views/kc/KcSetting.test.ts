@@ -47,9 +47,7 @@ const switchOf = (w: ReturnType<typeof mount>, label: string) => w.get(`[aria-la
 beforeEach(() => {
   resetOnboardingFakes()
   base = setupKcScreens()
-  const perms = new FakePermissions()
-  perms.systemAlertWindow = true
-  PermissionUtil.platform = perms
+  PermissionUtil.platform = new FakePermissions()
 })
 
 afterEach(() => {
