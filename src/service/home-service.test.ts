@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeJPush } from '@/platform/jpush/fake'
@@ -737,6 +738,23 @@ describe('new orders and the grab list', () => {
     expect(ui.loading).toMatchObject({ shown: 1, hidden: 1 })
     await home.accept(4)
     expect(calls('robOrderAccept')).toHaveLength(2)
+  })
+
+  it.each(BAD_MSGS)('a refused grab, start, handoff or notice list whose msg is %s shows the fallback', async (_n, msg) => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
+    api.robOrderAccept.mockResolvedValue({ status: 0, msg })
+    await home.accept(1)
+    api.getDriverPublishList.mockResolvedValue({ status: 0, msg })
+    await home.getPublish()
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: { id: 5 } })
+    api.acceptLhd.mockResolvedValue({ status: 0, msg })
+    startAnswer({ status: 0 })
+    await (home as any)._onStartListenEvent()
+    expect(ui.toasts).toEqual(['抢单失败', '加载失败', '抢单失败'])
+    await vi.advanceTimersByTimeAsync(2000)
+    startAnswer({ status: 0, msg })
+    await home.startListen()
+    expect(snackbars.at(-1)).toBe('听单失败\n')
   })
 
   it('goTrip with an income page open goes back, opens the trip 2 s later and asks for the chained order 1 s after that', async () => {

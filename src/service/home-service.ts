@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { shownText } from '@/model/shown-text'
 import { closeNotify, showNotify } from 'vant'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
@@ -24,7 +25,7 @@ import { TTS } from '@/utils/tts'
 import { WxApi } from '@/utils/wx-api'
 import { BaseService } from '@/service/base-service'
 import { EmployerVerifyService } from '@/service/employer-verify-service'
-import { GrabGuard, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
+import { GRAB_FAILED_TEXT, GrabGuard, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
 import { LocationService } from '@/service/controller/location-service'
 import { FloatButtonController } from './controller/float-button-controller'
 import { HomePorts, type HomeLocationController, type HomeLocationService, type LocationFix } from '@/service/home/home-ports'
@@ -358,7 +359,7 @@ export class HomeService extends Controller {
     if (res.code === 4000) {
       if (AppFlags.isAppBackground) void HomePorts.screen().bringToFront()
       const path = textOf(res.path)
-      void BaseWidget.mlDialog(String(res.msg ?? ''), {
+      void BaseWidget.mlDialog(shownText(res.msg), {
         showCancel: true,
         onCancel: (close) => {
           this._safe('stopLocation', () => loc.stopLocation())
@@ -386,7 +387,7 @@ export class HomeService extends Controller {
       return
     }
     this._restAndStopLocation()
-    this._listenFailTip('听单失败', String(res.msg ?? ''))
+    this._listenFailTip('听单失败', shownText(res.msg))
     if (res.status === 9) {
       this.lastUpdateCheck = 0
       this.existsAppUpdate()
@@ -871,7 +872,7 @@ export class HomeService extends Controller {
           },
         })
     } else {
-      void BaseWidget.mlToast(textOf(isMap(answer) ? answer.msg : undefined))
+      void BaseWidget.mlToast(shownText(isMap(answer) ? answer.msg : undefined, GRAB_FAILED_TEXT))
       this.acceptingId.value = 0
       void this.refreshRobOrderList()
     }
@@ -1215,7 +1216,7 @@ export class HomeService extends Controller {
       }
       if (isMap(accepted) && accepted.status === 1) return this.goTrip(lhdId)
       // Not ours after all: say why and go on listening.
-      void BaseWidget.mlToast(textOf(isMap(accepted) ? accepted.msg : undefined))
+      void BaseWidget.mlToast(shownText(isMap(accepted) ? accepted.msg : undefined, GRAB_FAILED_TEXT))
     }
     this.startListen({ isBroadcast: false, isShowLoad: false, isStartLocation: false }).catch((e) => void BaseWidget.mlAlert('ERR:654' + messageOf(e)))
     void this.initData().catch((e) => LogTool.e(TAG, 'eventStartListen', e))
@@ -1526,7 +1527,7 @@ export class HomeService extends Controller {
       if (isMap(answer) && answer.status === 1) {
         if (Array.isArray(answer.list)) this.publishList.value = [...this.publishList.value, ...answer.list]
       } else {
-        void BaseWidget.mlToast(textOf(isMap(answer) ? answer.msg : undefined))
+        void BaseWidget.mlToast(shownText(isMap(answer) ? answer.msg : undefined, '加载失败'))
       }
     } catch (e) {
       LogTool.lp('getPublish', e)

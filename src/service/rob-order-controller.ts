@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js'
+import { shownText } from '@/model/shown-text'
 import { ref } from 'vue'
 import { Controller, type Timer } from '@/core/controller'
 import { API } from '@/config/api'
@@ -6,7 +7,7 @@ import { BaseWidget } from '@/components/base-widget'
 import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
+import { GRAB_FAILED_TEXT, GrabGuard, isGrabRunning, markAccepting, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
 import { isMap } from '@/model/is-map'
 
 /** What the panel needs of the trip screen's controller; handed in by the bindings. */
@@ -120,7 +121,7 @@ export class RobOrderController extends Controller {
         })
       } else {
         guard.finish(id, false)
-        void BaseWidget.mlToast(isMap(answer) ? String(answer.msg ?? '') : '')
+        void BaseWidget.mlToast(shownText(isMap(answer) ? answer.msg : undefined, GRAB_FAILED_TEXT))
         this.acceptingId.value = 0
         void this.loadData()
       }

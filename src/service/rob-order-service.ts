@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { shownText } from '@/model/shown-text'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { API } from '@/config/api'
@@ -6,7 +7,7 @@ import { BaseWidget } from '@/components/base-widget'
 import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { TTS } from '@/utils/tts'
-import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
+import { GRAB_FAILED_TEXT, GrabGuard, isGrabRunning, markAccepting, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
 import { isMap } from '@/model/is-map'
 
 export const ROB_ORDER_ROUTE = '/kc/rob-order'
@@ -117,7 +118,7 @@ export class RobOrderService extends Controller {
           })
       } else {
         guard.finish(id, false)
-        void BaseWidget.mlToast(isMap(answer) ? String(answer.msg ?? '') : '')
+        void BaseWidget.mlToast(shownText(isMap(answer) ? answer.msg : undefined, GRAB_FAILED_TEXT))
         this.acceptingId.value = 0
         void this.upLoadData()
       }
