@@ -23,4 +23,15 @@ export const screenMetrics: ScreenMetricsSource = {
       appBarHeight: APP_BAR_HEIGHT,
     }
   },
+  onChange(cb: () => void): () => void {
+    const orientation = typeof screen !== 'undefined' ? screen.orientation : undefined
+    window.addEventListener('resize', cb)
+    window.addEventListener('orientationchange', cb)
+    orientation?.addEventListener?.('change', cb)
+    return () => {
+      window.removeEventListener('resize', cb)
+      window.removeEventListener('orientationchange', cb)
+      orientation?.removeEventListener?.('change', cb)
+    }
+  },
 }
