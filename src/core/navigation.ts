@@ -82,6 +82,7 @@ export class Navigation {
   private _onLoadFailure: LoadFailureHandler = (name, e) => LogTool.d('navigation', `"${name}" not loaded: ${String(e)}`)
   private _nextKey = 1
   private _previous = ''
+  private readonly _backTakers: Array<() => boolean> = []
   private _listeners: NavigationListener[] = []
 
   constructor(private readonly _registry: Registry = registry) {
@@ -191,8 +192,27 @@ export class Navigation {
     while (this.stack.length > 1 && !predicate(this.top!)) this.back()
   }
 
+  /**
+   * Lets a sheet or panel over the pages take the back key first (newest first): while `take`
+   * returns true the press is its own and no page is popped. Returns the removal.
+   */
+  interceptBack(take: () => boolean): () => void {
+    this._backTakers.push(take)
+    return () => {
+      const i = this._backTakers.lastIndexOf(take)
+      if (i >= 0) this._backTakers.splice(i, 1)
+    }
+  }
+
+  /** Whether something over the pages took this back press. */
+  backTaken(): boolean {
+    for (let i = this._backTakers.length - 1; i >= 0; i--) if (this._backTakers[i]()) return true
+    return false
+  }
+
   /** The back key or the browser's back: pops unless the top page forbids it. */
   handleBackKey(): boolean {
+    if (this.backTaken()) return false
     const top = this.top
     if (!top || !top.canPop()) return false
     return this.back()
