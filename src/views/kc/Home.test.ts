@@ -148,9 +148,19 @@ describe('layout', () => {
     home.showWelcomeAd.value = true
     home.welcomeAd.value = { img: 'https://files/ad.png', name: 'ad', url: '/ucenter/vip' }
     home.showRobOrder.value = true
+    home.robOrderList.value = [{ id: 1, countdown: 10 } as never]
     const w = mountHome()
     const children = [...w.element.children].map((c) => (c as HTMLElement).dataset.testid)
     expect(children.indexOf('rob-order-widget')).toBeGreaterThan(children.indexOf('welcome-ad'))
+  })
+
+  it('never shows the grab overlay without orders, even when asked to', async () => {
+    home.showRobOrder.value = true
+    const w = mountHome()
+    expect(w.find('[data-testid="rob-order-widget"]').exists()).toBe(false)
+    home.robOrderList.value = [{ id: 1, countdown: 10 } as never]
+    await flushPromises()
+    expect(w.find('[data-testid="rob-order-widget"]').exists()).toBe(true)
   })
 
   it('shows the health icons only on the heat-map tab while listening with show_loc_fmt 1', async () => {
