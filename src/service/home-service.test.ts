@@ -35,6 +35,7 @@ const snackbars: string[] = ((globalThis as any).__snackbars = [])
 const bus = () => EventBus.instance
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const calls = (name: string) => api[name].mock.calls
+const openPage = vi.fn(async () => {})
 
 let f: HomeFakes
 let home: HomeService
@@ -121,6 +122,16 @@ async function goOnline(): Promise<void> {
 }
 
 describe('going online', () => {
+  it('the first going online sets up the push notifications once', async () => {
+    home.isJPushInit = false
+    await goOnline()
+    expect(calls('bindClientId')).toEqual([['fake-rid']])
+    expect(home.isJPushInit).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await goOnline()
+    expect(calls('bindClientId')).toHaveLength(1)
+  })
+
   it('drops a second tap inside the 2-second gate, and shares the gate with the stop button', async () => {
     startAnswer({ status: 0, msg: 'no' })
     await home.startListen()
@@ -345,6 +356,13 @@ describe('going offline', () => {
     expect(snackbars.at(-1)).toBe(tip)
   })
 
+  it('sends the fix\'s longitude and latitude with the stop', async () => {
+    f.location.fix = { longitude: 104.95, latitude: 25.1, adcode: '522301' }
+    stopAnswer({ status: 1 })
+    await home.stopListen()
+    expect(calls('getRest')[0][0]).toEqual({ longitude: 104.95, latitude: 25.1 })
+  })
+
   it('without permission it still stops, with an empty position', async () => {
     vi.mocked(base.checkPermission).mockImplementation(async (_p, o = {}) => (o.onFail?.(), true))
     stopAnswer({ status: 1 })
@@ -536,6 +554,15 @@ describe('dispatched orders', () => {
     expect([home.isDispatchAccepting, ui.toasts]).toEqual([false, ['尝试接单失败']])
   })
 
+  it('a dispatched trip asks the trip screen for its chained order as a first look', async () => {
+    const getLhdInfo = vi.fn()
+    registry.put(TripService, Object.assign(new TripService(), { getLhdInfo }))
+    await home.robOrderAccept({ id: 7 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '5' })
+    expect(getLhdInfo).toHaveBeenCalledWith(true)
+  })
+
   it('force_msg is shown first; the trip opens on confirm', async () => {
     api.robOrderAccept.mockResolvedValue({ status: 1, travel_id: 7, force_msg: '请注意安全' })
     await home.robOrderAccept({ id: 7 })
@@ -642,6 +669,23 @@ describe('new orders and the grab list', () => {
       expect(home.robOrderList.value.map((i) => i.countdown)).toEqual(left)
       expect(home.showRobOrder.value).toBe(tick + 1 < hiddenAt || left.length > 0)
     }
+  })
+
+  it('two reloads in a row leave one countdown', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1, { countdown: 10 })] })
+    await Promise.all([home.refreshRobOrderList(), home.refreshRobOrderList()])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(home.robOrderList.value.map((i) => i.countdown)).toEqual([7])
+  })
+
+  it('an order is grabbable again after a grab that failed without an answer', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1, { countdown: 30 })] })
+    await home.refreshRobOrderList()
+    api.robOrderAccept.mockRejectedValueOnce(new Error('socket closed'))
+    await home.accept(1)
+    await flush()
+    await home.accept(1)
+    expect(calls('robOrderAccept')).toEqual([[1, false], [1, false]])
   })
 
   it('a transport failure empties the list and hides the overlay; a request error changes nothing', async () => {
@@ -799,6 +843,39 @@ describe('events', () => {
     expect(HOME_EVENTS.map(listenerCount)).toEqual(HOME_EVENTS.map(() => 1))
   })
 
+  it('"travelmap_update" reloads the count and the list; on the trip screen in a chained queue it also asks the trip', async () => {
+    const getLhdInfo = vi.fn()
+    registry.put(TripService, Object.assign(new TripService(), { getLhdInfo }))
+    api.getRobOrderList.mockResolvedValue({ datas: [] })
+    home.initEvent()
+    bus().emit('travelmap_update')
+    await flush()
+    expect([calls('getWaitingCount').length, calls('getRobOrderList').length, getLhdInfo.mock.calls.length]).toEqual([1, 1, 0])
+    route = '/kc/trip'
+    detect.inLhdQueue.value = true
+    bus().emit('travelmap_update_spec')
+    await flush()
+    expect(getLhdInfo.mock.calls).toEqual([[false]])
+  })
+
+  it('"eventStopListen" goes offline and reloads; "eventAsyncLocation" starts location and the upload; "eventRefreshVipState" reloads the VIP state on the next show', async () => {
+    const initData = vi.spyOn(home, 'initData').mockResolvedValue()
+    stopAnswer({ status: 1 })
+    home.initEvent()
+    bus().emit('eventStopListen')
+    await flush()
+    expect(calls('getRest')).toHaveLength(1)
+    expect(initData).toHaveBeenCalledTimes(1)
+    bus().emit('eventAsyncLocation')
+    expect([f.location.calls.at(-1), f.upload.calls.at(-1)]).toEqual(['start', 'start'])
+    api.getUserVip.mockResolvedValue({ status: 1, is_vip: 1, vip_data: {} })
+    bus().emit('eventRefreshVipState')
+    expect(home.vipDirty).toBe(true)
+    await (home as any)._onShow()
+    await flush()
+    expect([calls('getUserVip').length, home.vipDirty, home.isVip.value]).toEqual([1, false, 1])
+  })
+
   it('unEvent removes every name initEvent subscribed', async () => {
     home.initEvent()
     await vi.advanceTimersByTimeAsync(500)
@@ -935,6 +1012,22 @@ describe('events', () => {
     expect(calls('bindClientId')).toEqual([['fake-rid']])
   })
 
+  it.each([
+    ['a web page', { type: 'url', page: 'https://h5/x', title: '' }, () => expect(vi.mocked(navigation.to)).toHaveBeenCalledWith('GetWebView', { title: '澜舟畅驾', url: 'https://h5/x' })],
+    ['a page replacing the current one', { type: 'InternalPage', page: '/kc/reward', opentype: 2, arguments: { a: 1 } }, () => expect(vi.mocked(navigation.offNamed)).toHaveBeenCalledWith('/kc/reward', { a: 1 })],
+    ['a pushed page', { type: 'InternalPage', page: '/kc/reward', opentype: 1 }, () => expect(toNamed).toHaveBeenCalledWith('/kc/reward', undefined)],
+    ['a mini program', { type: 'miniprogram', page: 'pages/a' }, () => expect(openPage).toHaveBeenCalledWith('pages/a')],
+  ])('an opened notification of %s opens it', async (_n, extra, check) => {
+    vi.spyOn(navigation, 'to').mockResolvedValue(undefined)
+    vi.spyOn(navigation, 'offNamed').mockResolvedValue(undefined)
+    openPage.mockClear()
+    vi.spyOn(HomeService.prototype as any, '_wechat').mockReturnValue({ openPage })
+    home.initJPush()
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(extra) } } as any)
+    await flush()
+    check()
+  })
+
   it('an opened dispatch notification accepts its order without is_loop; a broken extra is dropped', async () => {
     home.isListen.value = true
     home.initJPush()
@@ -1044,6 +1137,26 @@ describe('home data', () => {
     api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 1 }))
     api.getUserVip.mockResolvedValue({ status: 1, vip_data: { level: 1 }, is_vip: 1 })
     api.getDriverPublishList.mockResolvedValue({ status: 1, list: [{ id: 1 }] })
+  })
+
+  it('a running trip found by the first load opens once location is allowed', async () => {
+    state({ kc_accept_state: 2, traveldata: { id: 9 }, needWatchLocation: 1 })
+    await home.initData()
+    await flush()
+    expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '9' })
+    expect(f.location.running).toBe(true)
+  })
+
+  it('the statistics card reloads every 300 s while listening on the home, and not off it', async () => {
+    home.isListen.value = true
+    home.setOnlineTimer(true)
+    await vi.advanceTimersByTimeAsync(299_999)
+    expect(calls('getStatisView')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls('getStatisView')).toHaveLength(1)
+    route = '/kc/trip'
+    home.setOnlineTimer(true)
+    expect(home.onlineTimer).toBeUndefined()
   })
 
   it('an intercity-only driver switches mode and requests no driver state', async () => {
