@@ -1,15 +1,13 @@
-import { shownText } from '@/model/shown-text'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
-import { Loading } from '@/components/loading'
 import { AppFlags } from '@/utils/app-flags'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import { GRAB_FAILED_TEXT, tickCountdown } from '@/service/grab/grab-list'
 import { isMap, textOf, toGrabItems } from '@/service/home/home-texts'
 import { RobOrderController } from '@/service/rob-order-controller'
+import { grabOrder, startCountdown } from '@/service/grab/grab-flow'
 import type { HomeState } from './home-state'
 import type { GrabPanel } from './home-common'
 import { TAG } from './home-common'
@@ -65,15 +63,12 @@ export class HomeGrab {
       void PlaySound._getIns().play(3)
     }
     this.h.showRobOrder.value = !!datas && datas.length > 0
-    this.h.robOrderTimer = this.h.kit.every(1000, () => this._countdownTick())
-  }
-
-  private _countdownTick(): void {
-    if (this.h.robOrderList.value.length > 0) this.h.robOrderList.value = tickCountdown(this.h.robOrderList.value)
-    if (this.h.robOrderList.value.length > 0) return
-    this.h._cancelRobOrderTimer()
-    this.h.showRobOrder.value = false
-    void this.h.getWaitingCount()
+    this.h.robOrderTimer = startCountdown(this.h.robOrderList, this.h.kit.every, () => this.h._cancelRobOrderTimer(), {
+      onEmpty: () => {
+        this.h.showRobOrder.value = false
+        void this.h.getWaitingCount()
+      },
+    })
   }
 
   _cancelRobOrderTimer(): void {
@@ -83,45 +78,27 @@ export class HomeGrab {
 
   /** The overlay's grab of one order. */
   async accept(id: number): Promise<void> {
-    if (!this.h._grabGuard.tryStart(id)) return
-    Loading.showLoading()
-    this.h.acceptingId.value = id
-    const list = this.h.robOrderList.value
-    const at = list.findIndex((item) => String(item.id) === String(id))
-    if (at >= 0) this.h.robOrderList.value = list.map((item, i) => (i === at ? { ...item, accepting: 1 } : item))
-    let answer: unknown
-    try {
-      answer = await this.api.robOrderAccept(id, false)
-    } catch (e) {
-      LogTool.e(TAG, 'accept', e)
-      this.h._grabGuard.finish(id, false)
-      Loading.hideLoading()
-      this.h.acceptingId.value = 0
-      void this.h.refreshRobOrderList()
-      return
-    }
-    const ok = isMap(answer) && answer.status === 1
-    this.h._grabGuard.finish(id, ok)
-    if (ok) {
-      const res = answer as Record<string, any>
-      this.h.kit.after(5000, () => {
-        if (this.h.acceptingId.value === id) this.h.acceptingId.value = 0
-      })
-      const force = textOf(res.force_msg)
-      if (force === '') this.h.goTrip(res.travel_id)
-      else
+    const h = this.h
+    await grabOrder(id, {
+      tag: TAG,
+      guard: h._grabGuard,
+      list: h.robOrderList,
+      acceptingId: h.acceptingId,
+      after: h.kit.after,
+      request: (order) => this.api.robOrderAccept(order, false),
+      accepted: (res) => {
+        const force = textOf(res.force_msg)
+        if (force === '') return h.goTrip(res.travel_id)
         void BaseWidget.mlAlert(force, {
           onConfirm: (close) => {
             close()
-            this.h.goTrip(res.travel_id)
+            h.goTrip(res.travel_id)
           },
         })
-    } else {
-      void BaseWidget.mlToast(shownText(isMap(answer) ? answer.msg : undefined, GRAB_FAILED_TEXT))
-      this.h.acceptingId.value = 0
-      void this.h.refreshRobOrderList()
-    }
-    Loading.hideLoading()
+      },
+      refused: () => void h.refreshRobOrderList(),
+      failed: () => void h.refreshRobOrderList(),
+    })
   }
 
   /** Reloads the number of waiting orders. */
