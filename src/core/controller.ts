@@ -1,5 +1,5 @@
 import { effectScope, watch, type EffectScope, type WatchOptions, type WatchSource } from 'vue'
-import { EventBus, type Listener } from '@/utils/event-bus'
+import { EventBus, type Listener } from './event-bus'
 
 /** A running timer owned by a controller. */
 export interface Timer {

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { registry, type Registry } from './registry'
-import { LogTool } from '@/utils/log-tool'
+import { coreLog } from './log-sink'
 
 /** Registers the controller factories of one screen. */
 export interface Binding {
@@ -79,7 +79,7 @@ export class Navigation {
   private _loaded = new WeakMap<object, RoutePage | Component>()
   /** The last push still waiting for its code: later pushes wait for it, so pages keep their order. */
   private _waiting: Promise<void> | null = null
-  private _onLoadFailure: LoadFailureHandler = (name, e) => LogTool.d('navigation', `"${name}" not loaded: ${String(e)}`)
+  private _onLoadFailure: LoadFailureHandler = (name, e) => coreLog.d('navigation', `"${name}" not loaded: ${String(e)}`)
   private _nextKey = 1
   private _previous = ''
   private readonly _backTakers: Array<() => boolean> = []
@@ -229,7 +229,7 @@ export class Navigation {
   private _open(name: string, args: unknown, mode: 'push' | 'replace' | 'all'): Promise<unknown> {
     const route = this.resolve(name)
     if (!route) {
-      LogTool.d('navigation', `no page for "${name}"`)
+      coreLog.d('navigation', `no page for "${name}"`)
       return Promise.resolve(undefined)
     }
     const { parameters } = parseRouteName(name)
@@ -244,7 +244,7 @@ export class Navigation {
   private _openPage(pageName: string, args: unknown, mode: 'push' | 'all'): Promise<unknown> {
     const target = this._pageObjects.get(pageName)
     if (!target) {
-      LogTool.d('navigation', `no page object "${pageName}"`)
+      coreLog.d('navigation', `no page object "${pageName}"`)
       return Promise.resolve(undefined)
     }
     const place = (c: Component) => this._place('/' + pageName, '/' + pageName, c, args, {}, mode, () => {})
