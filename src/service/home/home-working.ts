@@ -1,4 +1,3 @@
-import { shownText } from '@/model/shown-text'
 import { navigation } from '@/core/navigation'
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
@@ -9,8 +8,9 @@ import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
 import { EmployerVerifyService } from '@/service/employer-verify-service'
 import { HomePorts, type LocationFix } from '@/service/home/home-ports'
-import { btnTextOf, cityCodeOf, htmlContent, isMap, messageOf, textOf, tripIdOf } from '@/service/home/home-texts'
+import { btnTextOf, cityCodeOf, htmlContent, isMap, messageOf, textOf } from '@/service/home/home-texts'
 import type { HomeState } from './home-state'
+import { readStartAnswer, type StartFollowUp } from './start-answer'
 import type { RestPosition, StartListenOptions, StopListenOptions } from './home-common'
 import { LISTEN_GATE_MS, LISTEN_PERMISSIONS, TAG, coord, snackbar, store } from './home-common'
 
@@ -79,68 +79,62 @@ export class HomeWorking {
   }
 
   private _onStartAnswer(answer: unknown, isBroadcast: boolean): void {
-    const res = isMap(answer) ? answer : {}
+    const res = readStartAnswer(answer)
     const loc = this.h.locationController
-    if (res.status === 1) {
-      this.h._safe('startAsyncLocation', () => this.h.locationService.startAsyncLocation())
-      this.h._setBtnStatus(true)
-      this.h._enableWakelock(true)
-      if (isBroadcast) void PlaySound._getIns().play(7)
-      snackbar('正在听单中', '让出行更加美好')
-      this.h.initHealthCheck(true)
-      const url = typeof res.api_url_unsafe === 'string' ? res.api_url_unsafe : null
-      const filters = Array.isArray(res.filter_url) ? res.filter_url.map((f: unknown) => String(f)) : null
-      this.h._safe('updateDynamicConfig', () => AppInfo.updateDynamicConfig(url, filters))
-      this.h.isLocationPermission.value = true
-      this.h.tabController.animateTo(1)
-      this.h.tabIndex.value = 1
-      this.h.setOnlineTimer(true)
-      this._afterStartAnswer(res)
-      return
+    switch (res.kind) {
+      case 'listening': {
+        this.h._safe('startAsyncLocation', () => this.h.locationService.startAsyncLocation())
+        this.h._setBtnStatus(true)
+        this.h._enableWakelock(true)
+        if (isBroadcast) void PlaySound._getIns().play(7)
+        snackbar('正在听单中', '让出行更加美好')
+        this.h.initHealthCheck(true)
+        this.h._safe('updateDynamicConfig', () => AppInfo.updateDynamicConfig(res.apiUrl, res.filters))
+        this.h.isLocationPermission.value = true
+        this.h.tabController.animateTo(1)
+        this.h.tabIndex.value = 1
+        this.h.setOnlineTimer(true)
+        return this._afterStartAnswer(res)
+      }
+      case 'faceCheck': {
+        if (AppFlags.isAppBackground) void HomePorts.screen().bringToFront()
+        void BaseWidget.mlDialog(res.msg, {
+          showCancel: true,
+          onCancel: (close) => {
+            this.h._safe('stopLocation', () => loc.stopLocation())
+            close()
+          },
+          onConfirm: (close) => {
+            if (BaseWidget.isDialogOpen) close()
+            this.h.kit.after(500, () => {
+              this.h.faceCheckPending = true
+              void this.h._wechat().openPage(res.path)
+            })
+          },
+        })
+        this._restAndStopLocation()
+        this._listenFailTip('听单失败', '你需要通过人脸识别认证后才能进行此操作')
+        return this._afterStartAnswer(res)
+      }
+      case 'inTrip':
+        // The trip already runs: open it; the home reloads when the trip screen closes.
+        this.h.kit.after(0.5, () => {
+          if (navigation.currentRoute !== '/kc/trip') this.h.goTrip(res.tripId)
+        })
+        return
+      case 'refused':
+        this._restAndStopLocation()
+        this._listenFailTip('听单失败', res.msg)
+        if (res.updateRequired) {
+          this.h.lastUpdateCheck = 0
+          this.h.existsAppUpdate()
+        }
+        return this._afterStartAnswer(res)
     }
-    if (res.code === 4000) {
-      if (AppFlags.isAppBackground) void HomePorts.screen().bringToFront()
-      const path = textOf(res.path)
-      void BaseWidget.mlDialog(shownText(res.msg), {
-        showCancel: true,
-        onCancel: (close) => {
-          this.h._safe('stopLocation', () => loc.stopLocation())
-          close()
-        },
-        onConfirm: (close) => {
-          if (BaseWidget.isDialogOpen) close()
-          this.h.kit.after(500, () => {
-            this.h.faceCheckPending = true
-            void this.h._wechat().openPage(path)
-          })
-        },
-      })
-      this._restAndStopLocation()
-      this._listenFailTip('听单失败', '你需要通过人脸识别认证后才能进行此操作')
-      this._afterStartAnswer(res)
-      return
-    }
-    const travelId = tripIdOf(isMap(res.data) ? res.data.travel_id : undefined)
-    if (travelId !== undefined) {
-      // The trip already runs: open it; the home reloads when the trip screen closes.
-      this.h.kit.after(0.5, () => {
-        if (navigation.currentRoute !== '/kc/trip') this.h.goTrip(travelId)
-      })
-      return
-    }
-    this._restAndStopLocation()
-    this._listenFailTip('听单失败', shownText(res.msg))
-    if (res.status === 9) {
-      this.h.lastUpdateCheck = 0
-      this.h.existsAppUpdate()
-    }
-    this._afterStartAnswer(res)
   }
 
   /** `force_msg` (server HTML, sanitised) and `jump_url` of a start answer. */
-  private _afterStartAnswer(res: Record<string, any>): void {
-    const force = textOf(res.force_msg)
-    const jump = textOf(res.jump_url)
+  private _afterStartAnswer({ forceMsg: force, jumpUrl: jump }: StartFollowUp): void {
     const open = () => {
       if (jump !== '') void navigation.toNamed(jump)
     }
