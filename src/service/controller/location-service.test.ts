@@ -393,6 +393,17 @@ describe('trip track', () => {
     expect(bodies()[0]!.split('|').map((p) => p.split(',')[1])).toEqual([String(LAT0 + 65 / M)])
   })
 
+  it.each([
+    ['20 m from the anchor is no middle point (41 m becomes it)', [0, 20, 41], 0],
+    ['21 m from the anchor is the middle point', [0, 21, 42], 1],
+    ['20 m from the middle is no candidate', [0, 21, 41], 0],
+    ['a candidate exactly 25 m from the anchor is sent', [0, 21, -25], 1],
+    ['a candidate 24 m from the anchor is dropped', [0, 21, -24], 0],
+  ])('track thresholds at their values: %s', (_n, metres, points) => {
+    for (const m of metres) s.locationFilter(s.buildRecord(navi(m)))
+    expect(((s as any)._trackQueue as string[]).length).toBe(points)
+  })
+
   it('never leaves the filter while everything stays within 20 m', async () => {
     s.startRecordTrack(trip(4))
     drive([0, 5, 10, 15, 20, 5, 10])
