@@ -1100,6 +1100,22 @@ describe('lifecycle', () => {
     expect([home.hotPointTimer, home.onlineTimer]).toEqual([undefined, undefined])
   })
 
+  it('an exit by the back key shows no floating button in the background, and pause and hide stop the home timers', async () => {
+    await useStore({ isShowFloatButton: true, listen_value: true })
+    home.isListen.value = true
+    home.hotPointInterval = 5
+    home.setOnlineTimer(true)
+    home.setHotPointTimer(true)
+    home.isExit = true
+    home.onPaused()
+    expect(f.float.calls).toEqual([])
+    expect([home.onlineTimer, home.hotPointTimer]).toEqual([undefined, undefined])
+    home.onResumed()
+    expect(f.float.calls).toEqual([['kill']])
+    ;(home as any)._onHide()
+    expect([home.onlineTimer, home.hotPointTimer]).toEqual([undefined, undefined])
+  })
+
   it('a second resume within the hour starts no update check', async () => {
     const check = vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue()
     vi.spyOn(home, 'initData').mockResolvedValue()
