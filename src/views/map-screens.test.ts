@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { registry } from '@/core/registry'
 import { TrackViewMapService } from '@/service/track-view-map-service'
 import { SelectAddrService } from '@/service/select-addr-service'
@@ -16,6 +16,10 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 // The map widgets are the platform's: the screens' own wiring is what is checked here.
 const stubs = { TMapWidget: true, TNaviWidget: true }
 const mapController = () => ({ mapViewCreated: vi.fn(), mapErrorInfo: vi.fn(), mapChangeMove: vi.fn(), mapDidMove: vi.fn(), mapLocationChange: vi.fn() })
+
+enableAutoUnmount(afterEach)
+// The toolkit measures some parts 100 ms after mounting: let that run before the page goes.
+afterAll(() => new Promise((r) => setTimeout(r, 150)))
 
 afterEach(() => registry.reset())
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { registry } from '@/core/registry'
 import { FakePermissions } from '@/platform/permissions/fake'
 import { FakeKeyValueBackend } from '@/platform/preferences/fake'
@@ -49,6 +49,10 @@ beforeEach(() => {
   base = setupKcScreens()
   PermissionUtil.platform = new FakePermissions()
 })
+
+enableAutoUnmount(afterEach)
+// The toolkit measures some parts 100 ms after mounting: let that run before the page goes.
+afterAll(() => new Promise((r) => setTimeout(r, 150)))
 
 afterEach(() => {
   registry.reset()
