@@ -51,8 +51,8 @@ beforeEach(() => {
 })
 
 enableAutoUnmount(afterEach)
-// The toolkit measures some parts 100 ms after mounting: let that run before the page goes.
-afterAll(() => new Promise((r) => setTimeout(r, 150)))
+// The toolkit's bars measure themselves up to 300 ms after mounting: let that run before the page goes.
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 afterEach(() => {
   registry.reset()
