@@ -16,6 +16,13 @@ module.exports = {
       to: { path: '^src/(service|components|views|widget|app|routes)/' },
     },
     {
+      name: 'core-imports-nothing-above',
+      severity: 'error',
+      comment: 'core is the lowest layer of the app: it imports none of its other folders (they plug into it).',
+      from: { path: '^src/core/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/core/' },
+    },
+    {
       name: 'platform-stays-low',
       severity: 'error',
       comment: 'Platform adapters and plugins know nothing of the app above them.',

@@ -108,10 +108,14 @@ export default defineConfig(({ mode }) => ({
     watch: { ignored: ['**/dist-*/**', '**/test-results/**', '**/bench/.out/**', '**/simulator/**'] },
   },
   preview: { host: '127.0.0.1' },
-  // The toolkit's style entries are added by the component resolver while pages compile, too late for
-  // the dependency scan: listed here so the first load never meets a stale optimized dependency.
+  // The toolkit's entry "vant/es" and its style entries are added by the component resolver while
+  // pages compile, too late for the dependency scan: listed here so the first load never meets a
+  // stale optimized dependency.
   optimizeDeps: {
-    include: ['vant', ...vantStyleEntries(), 'vant/es/locale/lang/zh-CN', 'vant/es/locale/lang/en-US'],
+    // Every screen's chunk is scanned up front, not only the start-up road, so a dependency of a
+    // page opened later is never discovered on the way (which reloads the page).
+    entries: ['index.html', 'src/**/*.{ts,vue}', '!src/**/*.test.ts', '!src/test/**'],
+    include: ['vant', 'vant/es', ...vantStyleEntries(), 'vant/es/locale/lang/zh-CN', 'vant/es/locale/lang/en-US'],
   },
   // The web views the app runs in know module preloading; no polyfill is shipped for it.
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000, modulePreload: { polyfill: false } },

@@ -98,6 +98,10 @@ async function newOrderLatency(runs: number): Promise<{ median: number; max: num
 /** An online hour of the whole home on fake timers, against a fake server. */
 async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterOffline: number; afterClose: number; heapGrowthKiB: number; secondHalfKiB: number }> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // The development log's console lines are kept by the runner: silenced (without a spy, which
+  // would keep every call), they stay out of the heap figures.
+  const loud = { ...console }
+  for (const k of ['log', 'info', 'debug', 'warn', 'error'] as const) console[k] = () => {}
   try {
     const http = new FakeFetch()
     http.fallback = { json: { status: 1, msg: 'ok' } }
@@ -125,14 +129,22 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
     home.isJPushInit = true
     await home.startListen()
     http.requests.length = 0
-    await vi.advanceTimersByTimeAsync(HOUR_MS / 2)
+    const perMinute: Record<string, number> = {}
+    // The fake server's own record of requests is counted and emptied every minute, so the heap
+    // figures show the home's growth, not the bench's bookkeeping.
+    const drive = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 60_000) {
+        await vi.advanceTimersByTimeAsync(Math.min(60_000, left))
+        for (const r of http.requests) perMinute[r.path] = (perMinute[r.path] ?? 0) + 1
+        http.requests.length = 0
+      }
+    }
+    await drive(HOUR_MS / 2)
     ;(globalThis as { gc?: () => void }).gc?.()
     const heapHalf = process.memoryUsage().heapUsed
-    await vi.advanceTimersByTimeAsync(HOUR_MS / 2)
+    await drive(HOUR_MS / 2)
     ;(globalThis as { gc?: () => void }).gc?.()
     const secondHalfKiB = Math.round((process.memoryUsage().heapUsed - heapHalf) / 1024)
-    const perMinute: Record<string, number> = {}
-    for (const r of http.requests) perMinute[r.path] = (perMinute[r.path] ?? 0) + 1
     for (const k of Object.keys(perMinute)) perMinute[k] = Math.round((perMinute[k] / 60) * 10) / 10
 
     await vi.advanceTimersByTimeAsync(2_000)
@@ -153,6 +165,7 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
     native.dispose()
     return { perMinute, afterOffline, afterClose, heapGrowthKiB, secondHalfKiB }
   } finally {
+    Object.assign(console, loud)
     vi.useRealTimers()
     vi.restoreAllMocks()
     delete (navigation as { currentRoute?: string }).currentRoute

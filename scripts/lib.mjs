@@ -1,6 +1,6 @@
 // Helpers shared by the start, test, e2e and bench scripts.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,10 +37,29 @@ export function freePort() {
   })
 }
 
-/** Starts the operator simulator on free ports; resolves once it reports its ports. */
-export function startSimulator(extraArgs = [], { quiet = true } = {}) {
+/** The simulator's documented ports (simulator/README.md, .env.development). */
+export const DOCUMENTED_PORTS = { api: 18080, hf: 18081, push: 18082 }
+
+/** Whether a port can be listened on at 127.0.0.1 now. */
+export function portFree(port) {
+  return new Promise((resolve) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.once('error', () => resolve(false))
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)))
+  })
+}
+
+/** The documented ports when all three are free, else free ports picked by the system (0). */
+export async function preferredPorts() {
+  const free = await Promise.all(Object.values(DOCUMENTED_PORTS).map(portFree))
+  return free.every(Boolean) ? { ...DOCUMENTED_PORTS } : { api: 0, hf: 0, push: 0 }
+}
+
+/** Starts the operator simulator (on free ports unless given); resolves once it reports its ports. */
+export function startSimulator(extraArgs = [], { quiet = true, ports = { api: 0, hf: 0, push: 0 } } = {}) {
   return new Promise((resolve, reject) => {
-    const args = ['simulator/index.mjs', '--api-port', '0', '--hf-port', '0', '--push-port', '0', ...extraArgs]
+    const args = ['simulator/index.mjs', '--api-port', String(ports.api), '--hf-port', String(ports.hf), '--push-port', String(ports.push), ...extraArgs]
     if (quiet) args.push('--quiet')
     const child = spawn(node, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
     let buf = ''
@@ -56,10 +75,33 @@ export function startSimulator(extraArgs = [], { quiet = true } = {}) {
   })
 }
 
-/** The build-time settings that point the app at a simulator. */
-export function simulatorEnv(ports) {
+/** The VITE_* settings of an env file, as written. */
+export function readEnvFile(file) {
+  if (!existsSync(file)) return {}
+  const out = {}
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const m = /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (m) out[m[1]] = m[2]
+  }
+  return out
+}
+
+/**
+ * The build-time settings that point the app at a simulator: the three bases, and every other
+ * development address that names a documented simulator port, moved to the port actually used.
+ */
+export function simulatorEnv(ports, env = readEnvFile(path.join(ROOT, '.env.development'))) {
   const api = `http://127.0.0.1:${ports.api}`
+  const moved = {}
+  for (const [key, value] of Object.entries(env)) {
+    const next = value.replace(/(127\.0\.0\.1|localhost):(1808[0-2])\b/g, (all, host, port) => {
+      const kind = Object.keys(DOCUMENTED_PORTS).find((k) => String(DOCUMENTED_PORTS[k]) === port)
+      return kind ? `${host}:${ports[kind]}` : all
+    })
+    if (next !== value) moved[key] = next
+  }
   return {
+    ...moved,
     VITE_API_BASE: `${api}/v3/`,
     VITE_HF_API_BASE: `http://127.0.0.1:${ports.hf}/v3/`,
     VITE_PUSH_URL: `ws://127.0.0.1:${ports.push}/`,

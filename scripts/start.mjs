@@ -1,9 +1,10 @@
 // npm start: the app in Vite's dev server against the embedded operator simulator.
 import { spawn } from 'node:child_process'
-import { ROOT, ensureDependencies, node, simulatorEnv, startSimulator } from './lib.mjs'
+import { ROOT, ensureDependencies, node, preferredPorts, simulatorEnv, startSimulator } from './lib.mjs'
 
 ensureDependencies()
-const { child: sim, ports } = await startSimulator([], { quiet: false })
+// The documented ports when they are free; the app's addresses follow whichever ports are used.
+const { child: sim, ports } = await startSimulator([], { quiet: false, ports: await preferredPorts() })
 const vite = spawn(node, ['node_modules/vite/bin/vite.js', '--mode', 'development', '--bypass-lock'], {
   cwd: ROOT,
   stdio: 'inherit',

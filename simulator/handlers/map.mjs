@@ -24,7 +24,8 @@ function poi(key, place, origin) {
     name: place.name,
     address: place.address,
     location: `${place.longitude.toFixed(6)},${place.latitude.toFixed(6)}`,
-    distance: String(Math.round(distanceM(origin.latitude, origin.longitude, place.latitude, place.longitude))),
+    // A number: the picker writes its own display text ("1.2km", ">200km") for it.
+    distance: Math.round(distanceM(origin.latitude, origin.longitude, place.latitude, place.longitude)),
     type: place.type ?? '地名地址信息',
     pname: '贵州省',
     cityname: place.name.includes('贵阳') ? '贵阳市' : place.name.includes('安顺') ? '安顺市' : '黔西南布依族苗族自治州',

@@ -58,3 +58,34 @@ describe('the back key over the page stack', () => {
     expect(back.button.left).toBe(1)
   })
 })
+
+describe('the back key over the map-app sheet', () => {
+  it('closes the sheet first and leaves the page beneath', async () => {
+    const { ref } = await import('vue')
+    const { registry } = await import('@/core/registry')
+    const { BaseService } = await import('@/service/base-service')
+    const { default: MapAppSheet } = await import('./MapAppSheet.vue')
+    navigation.reset()
+    registry.reset()
+    navigation.configure([
+      { name: '/', page: () => Blank, bindings: [] },
+      { name: '/next', page: () => Blank, bindings: [] },
+    ])
+    void navigation.offAllNamed('/')
+    void navigation.toNamed('/next')
+    const mapChoice = ref<unknown>({ apps: [{ kind: 'amap', name: '高德地图', label: '高德地图', icon: '' }], place: { latitude: 1, longitude: 2, title: '', description: '' } })
+    registry.put(BaseService, { mapChoice, closeMapChoice: () => (mapChoice.value = null), pickMap: vi.fn() } as never, { permanent: true })
+    const host = mount(PageStack)
+    const sheet = mount(MapAppSheet)
+    back.button.press()
+    expect(mapChoice.value).toBeNull()
+    expect(navigation.stack).toHaveLength(2)
+    await sheet.vm.$nextTick()
+    back.button.press()
+    expect(navigation.stack).toHaveLength(1)
+    sheet.unmount()
+    host.unmount()
+    registry.reset()
+    navigation.reset()
+  })
+})

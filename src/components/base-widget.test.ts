@@ -78,6 +78,12 @@ describe('mlDialog and mlAlert', () => {
     expect(q('.ml-dialog__title')?.textContent).toBe('提示')
   })
 
+  it('a value that cannot be made a text opens nothing and throws nothing', async () => {
+    await expect(BaseWidget.mlAlert({ toString: 1 })).resolves.toBeUndefined()
+    await expect(BaseWidget.mlToast({ toString: 1 } as unknown as string)).resolves.toBeUndefined()
+    expect(q('.ml-dialog')).toBeNull()
+  })
+
   it('blocks the back key and a tap beside the card, calling onPopInvoke each time', async () => {
     void navigation.toNamed('/next')
     const onPopInvoke = vi.fn()

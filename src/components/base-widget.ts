@@ -28,7 +28,17 @@ let toast: ToastWrapperInstance | undefined
  * is already on the login page), is not shown.
  */
 function nothingToShow(text: unknown): boolean {
-  return text === '' || isSessionExpired(text) || (text instanceof Error && isSessionExpired(text))
+  return text === '' || isSessionExpired(text) || (text instanceof Error && isSessionExpired(text)) || textForm(text) === ''
+}
+
+/** The text form of a value to show; a value that cannot be made a text shows nothing rather than throwing. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value
+  try {
+    return String(value)
+  } catch {
+    return ''
+  }
 }
 
 export class BaseWidget {
@@ -53,7 +63,7 @@ export class BaseWidget {
     setUpToasts()
     toast?.close()
     const position = opts.gravity === 'top' || opts.gravity === 'bottom' ? opts.gravity : 'middle'
-    const mine = showToast({ message: String(text), position, duration: 2000, className: 'ovra-toast', forbidClick: false })
+    const mine = showToast({ message: textForm(text), position, duration: 2000, className: 'ovra-toast', forbidClick: false })
     toast = mine
   }
 
@@ -70,7 +80,7 @@ export class BaseWidget {
   /** A one-button dialog with the value's text form. */
   static async mlAlert(text: unknown, opts: { onConfirm?: (close: () => void) => void } = {}): Promise<void> {
     if (nothingToShow(text)) return
-    await BaseWidget.mlDialog(String(text), { title: '提示', showCancel: false, confirmText: '确定', onConfirm: opts.onConfirm })
+    await BaseWidget.mlDialog(textForm(text), { title: '提示', showCancel: false, confirmText: '确定', onConfirm: opts.onConfirm })
   }
 
   /** Closes the dialog on screen, if any. */

@@ -1,5 +1,5 @@
 import { effectScope, watch, type EffectScope, type WatchOptions, type WatchSource } from 'vue'
-import { EventBus, type Listener } from '@/utils/event-bus'
+import { EventBus, type Listener } from './event-bus'
 
 /** A running timer owned by a controller. */
 export interface Timer {
@@ -52,8 +52,7 @@ export abstract class Controller {
       if (!active) return
       active = false
       stop(handle)
-      const i = this._disposers.indexOf(cancel)
-      if (i >= 0) this._disposers.splice(i, 1)
+      this._forget(cancel)
     }
     const handle = start(() => {
       if (once) cancel()
@@ -86,9 +85,31 @@ export abstract class Controller {
 
   /** Subscribes to an EventBus name; the listener is removed on close. */
   protected listen(name: string, listener: Listener): Listener {
-    EventBus.instance.on(name, listener)
-    this.own(() => EventBus.instance.off(name, listener))
+    this.subscribe(name, listener)
     return listener
+  }
+
+  /**
+   * Subscribes to an EventBus name and returns its release: the listener goes at once and its
+   * clean-up with it, so subscribing again and again keeps nothing behind.
+   */
+  protected subscribe(name: string, listener: Listener): () => void {
+    EventBus.instance.on(name, listener)
+    let released = false
+    const release = () => {
+      if (released) return
+      released = true
+      EventBus.instance.off(name, listener)
+      this._forget(release)
+    }
+    this.own(release)
+    return release
+  }
+
+  /** Drops a clean-up that has run early. */
+  private _forget(disposer: () => void): void {
+    const i = this._disposers.indexOf(disposer)
+    if (i >= 0) this._disposers.splice(i, 1)
   }
 
   /** Runs code (computed values, watchers) inside the controller's effect scope. */

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { registry, type Registry } from './registry'
-import { LogTool } from '@/utils/log-tool'
+import { coreLog } from './log-sink'
 
 /** Registers the controller factories of one screen. */
 export interface Binding {
@@ -79,9 +79,10 @@ export class Navigation {
   private _loaded = new WeakMap<object, RoutePage | Component>()
   /** The last push still waiting for its code: later pushes wait for it, so pages keep their order. */
   private _waiting: Promise<void> | null = null
-  private _onLoadFailure: LoadFailureHandler = (name, e) => LogTool.d('navigation', `"${name}" not loaded: ${String(e)}`)
+  private _onLoadFailure: LoadFailureHandler = (name, e) => coreLog.d('navigation', `"${name}" not loaded: ${String(e)}`)
   private _nextKey = 1
   private _previous = ''
+  private readonly _backTakers: Array<() => boolean> = []
   private _listeners: NavigationListener[] = []
 
   constructor(private readonly _registry: Registry = registry) {
@@ -206,8 +207,27 @@ export class Navigation {
     while (this.stack.length > 1 && !predicate(this.top!)) this.back()
   }
 
+  /**
+   * Lets a sheet or panel over the pages take the back key first (newest first): while `take`
+   * returns true the press is its own and no page is popped. Returns the removal.
+   */
+  interceptBack(take: () => boolean): () => void {
+    this._backTakers.push(take)
+    return () => {
+      const i = this._backTakers.lastIndexOf(take)
+      if (i >= 0) this._backTakers.splice(i, 1)
+    }
+  }
+
+  /** Whether something over the pages took this back press. */
+  backTaken(): boolean {
+    for (let i = this._backTakers.length - 1; i >= 0; i--) if (this._backTakers[i]()) return true
+    return false
+  }
+
   /** The back key or the browser's back: pops unless the top page forbids it. */
   handleBackKey(): boolean {
+    if (this.backTaken()) return false
     const top = this.top
     if (!top || !top.canPop()) return false
     return this.back()
@@ -224,7 +244,7 @@ export class Navigation {
   private _open(name: string, args: unknown, mode: 'push' | 'replace' | 'all'): Promise<unknown> {
     const route = this.resolve(name)
     if (!route) {
-      LogTool.d('navigation', `no page for "${name}"`)
+      coreLog.d('navigation', `no page for "${name}"`)
       return Promise.resolve(undefined)
     }
     const { parameters } = parseRouteName(name)
@@ -239,7 +259,7 @@ export class Navigation {
   private _openPage(pageName: string, args: unknown, mode: 'push' | 'all'): Promise<unknown> {
     const target = this._pageObjects.get(pageName)
     if (!target) {
-      LogTool.d('navigation', `no page object "${pageName}"`)
+      coreLog.d('navigation', `no page object "${pageName}"`)
       return Promise.resolve(undefined)
     }
     const place = (c: Component) => this._place('/' + pageName, '/' + pageName, c, args, {}, mode, () => {})

@@ -1,4 +1,4 @@
-import { LogTool } from '@/utils/log-tool'
+import { coreLog } from './log-sink'
 
 /** A class used as the key of its registration. */
 export type ControllerType<T = unknown> = abstract new (...args: any[]) => T
@@ -179,7 +179,7 @@ export class Registry {
       try {
         c.onReady?.()
       } catch (e) {
-        LogTool.e(instance?.constructor?.name ?? 'Controller', 'onReady', e)
+        coreLog.e(instance?.constructor?.name ?? 'Controller', 'onReady', e)
       }
     })
   }
@@ -191,7 +191,7 @@ export class Registry {
     try {
       c.onClose?.()
     } catch (e) {
-      LogTool.e(reg.type.name, 'onClose', e)
+      coreLog.e(reg.type.name, 'onClose', e)
     } finally {
       c.dispose?.()
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeJPush } from '@/platform/jpush/fake'
@@ -34,6 +35,7 @@ const snackbars: string[] = ((globalThis as any).__snackbars = [])
 const bus = () => EventBus.instance
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const calls = (name: string) => api[name].mock.calls
+const openPage = vi.fn(async () => {})
 
 let f: HomeFakes
 let home: HomeService
@@ -120,6 +122,16 @@ async function goOnline(): Promise<void> {
 }
 
 describe('going online', () => {
+  it('the first going online sets up the push notifications once', async () => {
+    home.isJPushInit = false
+    await goOnline()
+    expect(calls('bindClientId')).toEqual([['fake-rid']])
+    expect(home.isJPushInit).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await goOnline()
+    expect(calls('bindClientId')).toHaveLength(1)
+  })
+
   it('drops a second tap inside the 2-second gate, and shares the gate with the stop button', async () => {
     startAnswer({ status: 0, msg: 'no' })
     await home.startListen()
@@ -218,6 +230,22 @@ describe('going online', () => {
     route = '/kc/trip'
     await home.startListen()
     await vi.advanceTimersByTimeAsync(1)
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+
+  it.each([[0], ['0'], [-3], [null], ['']])('a refused start whose travel_id is %j is a failure: tip, resting button, SDK stopped', async (travelId) => {
+    startAnswer({ status: 0, msg: '暂不能听单', data: { travel_id: travelId } })
+    await home.startListen()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toNamed).not.toHaveBeenCalled()
+    expect(snackbars).toEqual(['听单失败\n暂不能听单'])
+    expect(home.btnText.value).toBe('开始接单()')
+    expect(f.location.running).toBe(false)
+  })
+
+  it.each([[0], ['0'], [-1], [1.5], ['abc'], [NaN]])('goTrip(%j) opens no trip', async (id) => {
+    home.goTrip(id)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(toNamed).not.toHaveBeenCalled()
   })
 
@@ -326,6 +354,13 @@ describe('going offline', () => {
     expect(AppFlags.pauseDispatch).toBe(false)
     expect(home.restBtnText.value).toBe('休息')
     expect(snackbars.at(-1)).toBe(tip)
+  })
+
+  it('sends the fix\'s longitude and latitude with the stop', async () => {
+    f.location.fix = { longitude: 104.95, latitude: 25.1, adcode: '522301' }
+    stopAnswer({ status: 1 })
+    await home.stopListen()
+    expect(calls('getRest')[0][0]).toEqual({ longitude: 104.95, latitude: 25.1 })
   })
 
   it('without permission it still stops, with an empty position', async () => {
@@ -443,6 +478,35 @@ describe('heartbeat', () => {
 })
 
 describe('dispatched orders', () => {
+  beforeEach(() => {
+    home.isListen.value = true
+  })
+
+  it.each([
+    ['a pushed order', { id: 9 }, []],
+    ['a heartbeat order', { id: 9, is_loop: 1 }, []],
+    ['a pushed order with is_supply 0', { id: 9, is_supply: 0 }, []],
+    ['a supply order', { id: 9, is_supply: '1' }, [[9, false]]],
+  ])('after a successful stop %s is accepted only when it is a supply order', async (_n, order, accepted) => {
+    stopAnswer({ status: 1 })
+    await home.getRest({})
+    home.initEvent()
+    bus().emit('dispatch_order', order)
+    await flush()
+    expect(calls('robOrderAccept')).toEqual(accepted)
+    if (accepted.length === 0) expect(toNamed).not.toHaveBeenCalled()
+  })
+
+  it('an opened dispatch notification after going offline accepts nothing and opens no trip', async () => {
+    home.isListen.value = false
+    home.initJPush()
+    await flush()
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 'event', name: 'eventKcDispatchOrder', value: '78' }) } } as any)
+    await flush()
+    expect(calls('robOrderAccept')).toEqual([])
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+
   it.each([
     [true, false, 0, 'true,false,0', false],
     [true, false, undefined, 'true,false,null', false],
@@ -488,6 +552,15 @@ describe('dispatched orders', () => {
     api.robOrderAccept.mockRejectedValueOnce(new Error('boom'))
     await home.robOrderAccept({ id: 3 })
     expect([home.isDispatchAccepting, ui.toasts]).toEqual([false, ['尝试接单失败']])
+  })
+
+  it('a dispatched trip asks the trip screen for its chained order as a first look', async () => {
+    const getLhdInfo = vi.fn()
+    registry.put(TripService, Object.assign(new TripService(), { getLhdInfo }))
+    await home.robOrderAccept({ id: 7 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '5' })
+    expect(getLhdInfo).toHaveBeenCalledWith(true)
   })
 
   it('force_msg is shown first; the trip opens on confirm', async () => {
@@ -598,6 +671,23 @@ describe('new orders and the grab list', () => {
     }
   })
 
+  it('two reloads in a row leave one countdown', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1, { countdown: 10 })] })
+    await Promise.all([home.refreshRobOrderList(), home.refreshRobOrderList()])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(home.robOrderList.value.map((i) => i.countdown)).toEqual([7])
+  })
+
+  it('an order is grabbable again after a grab that failed without an answer', async () => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1, { countdown: 30 })] })
+    await home.refreshRobOrderList()
+    api.robOrderAccept.mockRejectedValueOnce(new Error('socket closed'))
+    await home.accept(1)
+    await flush()
+    await home.accept(1)
+    expect(calls('robOrderAccept')).toEqual([[1, false], [1, false]])
+  })
+
   it('a transport failure empties the list and hides the overlay; a request error changes nothing', async () => {
     api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
     await home.refreshRobOrderList()
@@ -622,6 +712,17 @@ describe('new orders and the grab list', () => {
     await home.refreshRobOrderList()
     expect(setData).toHaveBeenCalledWith(answer, true)
     expect(home.robOrderList.value).toHaveLength(1)
+  })
+
+  it('a panel registered but not yet built is not built by the reload', async () => {
+    const { RobOrderController } = await import('@/service/rob-order-controller')
+    const factory = vi.fn(() => new RobOrderController())
+    registry.lazyPut(RobOrderController, factory)
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
+    await home.refreshRobOrderList()
+    expect(factory).not.toHaveBeenCalled()
+    expect(registry.isCreated(RobOrderController)).toBe(false)
+    expect(sounds).toEqual([3])
   })
 
   it('"eventKcNewOrder" on the trip screen reloads the panel only; in the background on "/" it notifies first', async () => {
@@ -683,6 +784,23 @@ describe('new orders and the grab list', () => {
     expect(calls('robOrderAccept')).toHaveLength(2)
   })
 
+  it.each(BAD_MSGS)('a refused grab, start, handoff or notice list whose msg is %s shows the fallback', async (_n, msg) => {
+    api.getRobOrderList.mockResolvedValue({ datas: [item(1)] })
+    api.robOrderAccept.mockResolvedValue({ status: 0, msg })
+    await home.accept(1)
+    api.getDriverPublishList.mockResolvedValue({ status: 0, msg })
+    await home.getPublish()
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: { id: 5 } })
+    api.acceptLhd.mockResolvedValue({ status: 0, msg })
+    startAnswer({ status: 0 })
+    await (home as any)._onStartListenEvent()
+    expect(ui.toasts).toEqual(['抢单失败', '加载失败', '抢单失败'])
+    await vi.advanceTimersByTimeAsync(2000)
+    startAnswer({ status: 0, msg })
+    await home.startListen()
+    expect(snackbars.at(-1)).toBe('听单失败\n')
+  })
+
   it('goTrip with an income page open goes back, opens the trip 2 s later and asks for the chained order 1 s after that', async () => {
     const getLhdInfo = vi.fn()
     const trip = Object.assign(new TripService(), { getLhdInfo })
@@ -712,6 +830,52 @@ describe('new orders and the grab list', () => {
 })
 
 describe('events', () => {
+  it('subscribing again keeps no clean-up behind: 20 refreshes hold as many as one', async () => {
+    const disposers = () => ((home as any)._disposers as unknown[]).length
+    home.initEvent()
+    await vi.advanceTimersByTimeAsync(500)
+    const once = disposers()
+    for (let i = 0; i < 20; i++) {
+      home.initEvent()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    expect(disposers()).toBe(once)
+    expect(HOME_EVENTS.map(listenerCount)).toEqual(HOME_EVENTS.map(() => 1))
+  })
+
+  it('"travelmap_update" reloads the count and the list; on the trip screen in a chained queue it also asks the trip', async () => {
+    const getLhdInfo = vi.fn()
+    registry.put(TripService, Object.assign(new TripService(), { getLhdInfo }))
+    api.getRobOrderList.mockResolvedValue({ datas: [] })
+    home.initEvent()
+    bus().emit('travelmap_update')
+    await flush()
+    expect([calls('getWaitingCount').length, calls('getRobOrderList').length, getLhdInfo.mock.calls.length]).toEqual([1, 1, 0])
+    route = '/kc/trip'
+    detect.inLhdQueue.value = true
+    bus().emit('travelmap_update_spec')
+    await flush()
+    expect(getLhdInfo.mock.calls).toEqual([[false]])
+  })
+
+  it('"eventStopListen" goes offline and reloads; "eventAsyncLocation" starts location and the upload; "eventRefreshVipState" reloads the VIP state on the next show', async () => {
+    const initData = vi.spyOn(home, 'initData').mockResolvedValue()
+    stopAnswer({ status: 1 })
+    home.initEvent()
+    bus().emit('eventStopListen')
+    await flush()
+    expect(calls('getRest')).toHaveLength(1)
+    expect(initData).toHaveBeenCalledTimes(1)
+    bus().emit('eventAsyncLocation')
+    expect([f.location.calls.at(-1), f.upload.calls.at(-1)]).toEqual(['start', 'start'])
+    api.getUserVip.mockResolvedValue({ status: 1, is_vip: 1, vip_data: {} })
+    bus().emit('eventRefreshVipState')
+    expect(home.vipDirty).toBe(true)
+    await (home as any)._onShow()
+    await flush()
+    expect([calls('getUserVip').length, home.vipDirty, home.isVip.value]).toEqual([1, false, 1])
+  })
+
   it('unEvent removes every name initEvent subscribed', async () => {
     home.initEvent()
     await vi.advanceTimersByTimeAsync(500)
@@ -848,7 +1012,24 @@ describe('events', () => {
     expect(calls('bindClientId')).toEqual([['fake-rid']])
   })
 
+  it.each([
+    ['a web page', { type: 'url', page: 'https://h5/x', title: '' }, () => expect(vi.mocked(navigation.to)).toHaveBeenCalledWith('GetWebView', { title: '澜舟畅驾', url: 'https://h5/x' })],
+    ['a page replacing the current one', { type: 'InternalPage', page: '/kc/reward', opentype: 2, arguments: { a: 1 } }, () => expect(vi.mocked(navigation.offNamed)).toHaveBeenCalledWith('/kc/reward', { a: 1 })],
+    ['a pushed page', { type: 'InternalPage', page: '/kc/reward', opentype: 1 }, () => expect(toNamed).toHaveBeenCalledWith('/kc/reward', undefined)],
+    ['a mini program', { type: 'miniprogram', page: 'pages/a' }, () => expect(openPage).toHaveBeenCalledWith('pages/a')],
+  ])('an opened notification of %s opens it', async (_n, extra, check) => {
+    vi.spyOn(navigation, 'to').mockResolvedValue(undefined)
+    vi.spyOn(navigation, 'offNamed').mockResolvedValue(undefined)
+    openPage.mockClear()
+    vi.spyOn(HomeService.prototype as any, '_wechat').mockReturnValue({ openPage })
+    home.initJPush()
+    jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(extra) } } as any)
+    await flush()
+    check()
+  })
+
   it('an opened dispatch notification accepts its order without is_loop; a broken extra is dropped', async () => {
+    home.isListen.value = true
     home.initJPush()
     await flush()
     jpush.fire('onOpenNotification', { extras: { 'cn.jpush.android.EXTRA': '{not json' } } as any)
@@ -900,6 +1081,41 @@ describe('lifecycle', () => {
     expect(f.float.calls).toEqual([['swt', true, false, true]])
   })
 
+  it.each([
+    ['the permission check', 'isLocation'],
+    ['the connectivity check', 'isConn'],
+  ])('a hide that lands while the show awaits %s wins: no heat-map or statistics timer', async (_n, which) => {
+    home.isListen.value = true
+    home.hotPointInterval = 5
+    let answer!: (v: boolean) => void
+    const pending = new Promise<boolean>((r) => (answer = r))
+    if (which === 'isLocation') vi.mocked(PermissionUtil.isLocation).mockReturnValueOnce(pending)
+    else vi.mocked(ConnectivityUtil.isConn).mockReturnValueOnce(pending)
+    const shown = (home as any)._onShow()
+    await flush()
+    ;(home as any)._onHide()
+    answer(true)
+    await shown
+    await flush()
+    expect([home.hotPointTimer, home.onlineTimer]).toEqual([undefined, undefined])
+  })
+
+  it('an exit by the back key shows no floating button in the background, and pause and hide stop the home timers', async () => {
+    await useStore({ isShowFloatButton: true, listen_value: true })
+    home.isListen.value = true
+    home.hotPointInterval = 5
+    home.setOnlineTimer(true)
+    home.setHotPointTimer(true)
+    home.isExit = true
+    home.onPaused()
+    expect(f.float.calls).toEqual([])
+    expect([home.onlineTimer, home.hotPointTimer]).toEqual([undefined, undefined])
+    home.onResumed()
+    expect(f.float.calls).toEqual([['kill']])
+    ;(home as any)._onHide()
+    expect([home.onlineTimer, home.hotPointTimer]).toEqual([undefined, undefined])
+  })
+
   it('a second resume within the hour starts no update check', async () => {
     const check = vi.spyOn(AppInfo, 'checkAppUpdate').mockResolvedValue()
     vi.spyOn(home, 'initData').mockResolvedValue()
@@ -937,6 +1153,26 @@ describe('home data', () => {
     api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 1 }))
     api.getUserVip.mockResolvedValue({ status: 1, vip_data: { level: 1 }, is_vip: 1 })
     api.getDriverPublishList.mockResolvedValue({ status: 1, list: [{ id: 1 }] })
+  })
+
+  it('a running trip found by the first load opens once location is allowed', async () => {
+    state({ kc_accept_state: 2, traveldata: { id: 9 }, needWatchLocation: 1 })
+    await home.initData()
+    await flush()
+    expect(toNamed).toHaveBeenCalledWith('/kc/trip', { id: '9' })
+    expect(f.location.running).toBe(true)
+  })
+
+  it('the statistics card reloads every 300 s while listening on the home, and not off it', async () => {
+    home.isListen.value = true
+    home.setOnlineTimer(true)
+    await vi.advanceTimersByTimeAsync(299_999)
+    expect(calls('getStatisView')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls('getStatisView')).toHaveLength(1)
+    route = '/kc/trip'
+    home.setOnlineTimer(true)
+    expect(home.onlineTimer).toBeUndefined()
   })
 
   it('an intercity-only driver switches mode and requests no driver state', async () => {

@@ -146,13 +146,14 @@ describe('switches', () => {
     ['accepted', async () => ({ status: 1 }), true, []],
     ['refused', async () => ({ status: 0, msg: '当前城市未开通' }), false, ['当前城市未开通']],
     ['refused without msg', async () => ({ status: 0 }), false, ['设置错误']],
-    ['failed', async () => Promise.reject(new Error('网络异常')), false, ['网络异常']],
-  ])('the chained-order switch moves only when %s', async (_n, impl, on, toasts) => {
+    ['failed', async () => Promise.reject(new Error('连接远程服务超时')), false, [], ['提示\n请求超时']],
+    ['unanswered', async () => ({ status: 0, errCode: 1001, msg: '连接远程服务超时' }), false, [], ['提示\n请求超时']],
+  ])('the chained-order switch moves only when %s', async (_n, impl, on, toasts, bars = []) => {
     await open()
     api.setLhdState.mockImplementation(impl)
     await c.setLhdState(true)
     expect(api.setLhdState).toHaveBeenCalledWith(true)
-    expect([c.islhdEnable.value, ui.toasts]).toEqual([on, toasts])
+    expect([c.islhdEnable.value, ui.toasts, ui.snackbars]).toEqual([on, toasts, bars])
   })
 
   it('the floating button records the choice and hands it on with the listening state; the next opening forces it off without the permission', async () => {

@@ -134,11 +134,13 @@ export class KcSettingService extends Controller {
     try {
       const res = await new API().setLhdState(on)
       if (this.isClosed) return
-      if (isMap(res) && res.status === 1) this.islhdEnable.value = on
+      if (isNoAnswer(res)) timeoutBar(res)
+      else if (isMap(res) && res.status === 1) this.islhdEnable.value = on
       else void BaseWidget.mlToast(msgOr(res, '设置错误'))
     } catch (e) {
+      // The thrown text is no message for the driver: the pipeline's failure bar says it.
       LogTool.e('KcSettingService', 'setLhdState', e)
-      void BaseWidget.mlToast(e instanceof Error ? e.message : String(e))
+      timeoutBar(e)
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
@@ -99,7 +100,8 @@ describe('the code and its countdown', () => {
     ['a url that is no text', { status: 1, url: null, djs: 3 }, '获取数据失败，关闭页面，稍后再试'],
     ['no connection (the pipeline\'s answer)', { status: 0, errCode: 1003, msg: '网络异常' }, '获取数据失败，关闭页面，稍后再试'],
     ['a time-out (the pipeline\'s answer)', { status: 0, errCode: 1001, msg: '连接远程服务超时' }, '获取数据失败，关闭页面，稍后再试'],
-  ])('closes after the alert on %s', async (_, answer, text) => {
+    ...BAD_MSGS.map(([n, msg]): [string, unknown, string] => [`a refusal whose msg is ${n}`, { status: 0, msg }, '获取数据失败，关闭页面，稍后再试']),
+  ] as Array<[string, unknown, string]>)('closes after the alert on %s', async (_, answer, text) => {
     await open(answer)
     expect([ui.openTexts(), c.isLoading.value]).toEqual([[text], true])
     ui.last().confirm()

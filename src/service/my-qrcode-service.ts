@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { shownText } from '@/model/shown-text'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { API } from '@/config/api'
@@ -83,7 +84,7 @@ export class MyQrcodeService extends Controller {
       return false
     }
     if (!isMap(answer) || answer.status !== 1) {
-      this._failAndClose(isMap(answer) ? answer.msg : LOAD_FAILED_TEXT)
+      this._failAndClose(shownText(isMap(answer) ? answer.msg : undefined, LOAD_FAILED_TEXT))
       return false
     }
     const djs = wholeNumber(answer.djs)
@@ -163,8 +164,8 @@ export class MyQrcodeService extends Controller {
     close()
   }
 
-  private _failAndClose(text: unknown): void {
-    void BaseWidget.mlAlert(text == null || text === '' ? LOAD_FAILED_TEXT : text, {
+  private _failAndClose(text: string): void {
+    void BaseWidget.mlAlert(text === '' ? LOAD_FAILED_TEXT : text, {
       onConfirm: (close) => {
         close()
         this._closePage()

@@ -331,7 +331,7 @@ describe('calling a passenger', () => {
   })
 
   it.each([
-    ['a number of its own, even for an order placed for someone else', { id: 7, tel: '138-0000 0001', is_multi_tel: 1 }, ['tel:13800000001'], null],
+    ['a number of its own, even for an order placed for someone else', { id: 7, tel: '138-0000 0001', is_multi_tel: 1 }, ['tel:138-0000%200001'], null],
     ['no number, own order: the rider through the virtual number', { id: 7, tel: '', is_multi_tel: 0 }, ['tel:17012345679'], [7, 0]],
   ])('%s', async (_n, item, dialled, request) => {
     api.call2passengerTh.mockResolvedValue({ status: 1, num: '17012345679', driver_no1: '' })

@@ -8,6 +8,7 @@ import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
 import type { UrlLauncher } from '@/platform/url-launcher/types'
 import { urlLauncher } from '@/platform/url-launcher/web'
+import { dial } from '@/utils/dial'
 import { LogTool } from '@/utils/log-tool'
 import { BaseService } from './base-service'
 import { snackbar } from './login-service'
@@ -443,13 +444,8 @@ export class PreferentialService extends Controller {
     })
   }
 
-  /** Dials the number: "tel:" with its digits only. */
+  /** Dials the number as the server gave it. */
   async callPhone(num: string): Promise<void> {
-    const digits = num.replace(/\D/g, '')
-    if (digits === '') {
-      LogTool.d('PreferentialService', 'no number to dial')
-      return
-    }
-    await PreferentialService.launcher.open(`tel:${digits}`)
+    await dial(num, 'tel:', PreferentialService.launcher)
   }
 }

@@ -203,3 +203,19 @@ describe('main button', () => {
     expect(c.jsz.value).toBe(ALL_UPLOADED.jsz)
   })
 })
+
+describe('the customer-service line', () => {
+  it('dials the configured number through the one telephone link, only on confirm', async () => {
+    const { launchedUrls } = await import('@/test/onboarding').then((m) => m.urlLauncherModule)
+    const { SERVICE_TEL } = await import('./register-service')
+    const { telLink } = await import('@/utils/dial')
+    await start()
+    launchedUrls.length = 0
+    c.serviceDialog()
+    expect(launchedUrls).toEqual([])
+    ui.last().confirm()
+    await flushPromises()
+    expect(SERVICE_TEL).not.toBe('')
+    expect(launchedUrls).toEqual([telLink(SERVICE_TEL)])
+  })
+})

@@ -12,7 +12,7 @@ import type { ImageSource } from '@/platform/camera/types'
 import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
 import { systemUi } from '@/platform/system-ui/web'
-import { urlLauncher } from '@/platform/url-launcher/web'
+import { dial } from '@/utils/dial'
 import { shownText } from '@/model/shown-text'
 import { isMap } from '@/model/is-map'
 
@@ -34,7 +34,7 @@ export const DOCUMENTS: ReadonlyArray<{ key: DocKey; title: string; keyword: str
 const PDF_TITLES = ['交强险', '商业险', '承运险']
 const BUSY = '服务器繁忙，请稍后重试！'
 
-/** The customer-service number as set at build time, and its digits for dialling. */
+/** The customer-service number as set at build time, and its digits for reading it out. */
 export const SERVICE_TEL: string = import.meta.env.VITE_SERVICE_TEL ?? ''
 export const serviceTelDigits = (): string => SERVICE_TEL.replace(/\D/g, '')
 
@@ -148,8 +148,7 @@ export class RegisterService extends Controller {
   serviceDialog(): void {
     void BaseWidget.mlDialog('是否拨打客服热线？', {
       onConfirm: () => {
-        const digits = serviceTelDigits()
-        if (digits !== '') void urlLauncher.open(`tel:${digits}`)
+        void dial(SERVICE_TEL)
       },
     })
   }

@@ -43,7 +43,10 @@ it.each([
 
 it.each([
   [2, true],
+  ['2', true],
   [1, false],
+  ['1', false],
+  [[2], false],
   [0, false],
   [undefined, false],
   ['罚', false],

@@ -30,5 +30,7 @@ export class RewardService extends Controller {
 
 /** Record type 2 is a penalty; every other value a reward. */
 export function isPenalty(record: Record<string, unknown>): boolean {
-  return record.type === 2
+  const type = record.type
+  // Flags come as numbers or their texts.
+  return (typeof type === 'number' || typeof type === 'string') && Number(type) === 2
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { order, sounds } from '@/test/grab'
@@ -114,6 +115,14 @@ describe('grabbing', () => {
     answer({ status: 0, msg: '订单已失效' })
     await first
     expect([ui.toasts, c.acceptingId.value]).toEqual([['订单已失效'], 0])
+  })
+
+  it.each(BAD_MSGS)('a refusal whose msg is %s toasts the fallback', async (_n, msg) => {
+    await open([order(1)])
+    api.robOrderAccept.mockResolvedValue({ status: 0, msg })
+    await c.accept(1)
+    await clock.flush()
+    expect(ui.toasts).toEqual(['抢单失败'])
   })
 
   it('asks the trip for a chained order without opening it when the request fails, and reloads', async () => {

@@ -2,11 +2,10 @@ import Decimal from 'decimal.js'
 import { ref } from 'vue'
 import { Controller, type Timer } from '@/core/controller'
 import { API } from '@/config/api'
-import { BaseWidget } from '@/components/base-widget'
-import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
+import { GrabGuard, isGrabRunning, toDecimal, type GrabListItem } from '@/service/grab/grab-list'
+import { grabOrder, startCountdown } from '@/service/grab/grab-flow'
 import { isMap } from '@/model/is-map'
 
 /** What the panel needs of the trip screen's controller; handed in by the bindings. */
@@ -83,7 +82,10 @@ export class RobOrderController extends Controller {
       this.robOrderList.value = list
       if (!silent) void PlaySound._getIns().play(3)
     }
-    this.robOrderTimer = this.every(1000, () => this._tick())
+    this.robOrderTimer = startCountdown(this.robOrderList, (ms, fn) => this.every(ms, fn), () => this._releaseTimer(), {
+      onTicked: () => (this.orderCount.value = this.robOrderList.value.length),
+      onEmpty: () => (this.isShowList.value = false),
+    })
   }
 
   /** The floating button: opens the list and reloads it. */
@@ -101,43 +103,29 @@ export class RobOrderController extends Controller {
   }
 
   async accept(id: number): Promise<void> {
-    const guard = RobOrderController.guard
-    if (this.acceptingId.value === id || !guard.tryStart(id)) return
-    Loading.showLoading()
-    this.acceptingId.value = id
-    this.robOrderList.value = markAccepting(this.robOrderList.value, id)
-    let answered = false
-    try {
-      const answer = await this._api.robOrderAccept(id, false)
-      answered = true
-      if (isMap(answer) && answer.status === 1) {
-        guard.finish(id, true)
+    await grabOrder(id, {
+      tag: 'RobOrderController',
+      guard: RobOrderController.guard,
+      list: this.robOrderList,
+      acceptingId: this.acceptingId,
+      after: (ms, fn) => this.after(ms, fn),
+      request: (order) => this._api.robOrderAccept(order, false),
+      accepted: () => {
         this.isShowList.value = false
         this.robOrderList.value = []
         RobOrderController.trip()?.getLhdInfo(true)
-        this.after(5000, () => {
-          if (this.acceptingId.value === id) this.acceptingId.value = 0
-        })
-      } else {
-        guard.finish(id, false)
-        void BaseWidget.mlToast(isMap(answer) ? String(answer.msg ?? '') : '')
-        this.acceptingId.value = 0
+      },
+      refused: () => void this.loadData(),
+      failed: () => {
+        // The grab may have gone through: the trip looks for a chained order without opening it.
+        try {
+          RobOrderController.trip()?.getLhdInfo(false)
+        } catch (e) {
+          LogTool.e('RobOrderController', 'getLhdInfo', e)
+        }
         void this.loadData()
-      }
-      Loading.hideLoading()
-    } catch (e) {
-      // The grab may have gone through: the trip looks for a chained order without opening it.
-      if (!answered) guard.finish(id, false)
-      try {
-        RobOrderController.trip()?.getLhdInfo(false)
-      } catch (e2) {
-        LogTool.e('RobOrderController', 'getLhdInfo', e2)
-      }
-      LogTool.e('RobOrderController', 'robOrderAccept', e)
-      Loading.hideLoading()
-      this.acceptingId.value = 0
-      void this.loadData()
-    }
+      },
+    })
   }
 
   private _releaseTimer(): void {
@@ -145,13 +133,5 @@ export class RobOrderController extends Controller {
     this.robOrderTimer = undefined
   }
 
-  private _tick(): void {
-    if (this.robOrderList.value.length > 0) {
-      this.robOrderList.value = tickCountdown(this.robOrderList.value)
-      this.orderCount.value = this.robOrderList.value.length
-      if (this.robOrderList.value.length > 0) return
-    }
-    this._releaseTimer()
-    this.isShowList.value = false
-  }
+
 }

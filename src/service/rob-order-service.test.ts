@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { ref } from 'vue'
 import { navigation } from '@/core/navigation'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
@@ -155,6 +156,14 @@ describe('grabbing', () => {
     expect([ui.toasts, c.acceptingId.value, api.getRobOrderList.mock.calls.length]).toEqual([['订单已被抢'], 0, 2])
     await c.accept(1)
     expect(api.robOrderAccept).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(BAD_MSGS)('a refusal whose msg is %s toasts the fallback', async (_n, msg) => {
+    await open([order(1)])
+    api.robOrderAccept.mockResolvedValue({ status: 0, msg })
+    await c.accept(1)
+    await clock.flush()
+    expect(ui.toasts).toEqual(['抢单失败'])
   })
 
   it('reloads silently after a failed request', async () => {

@@ -3,10 +3,10 @@ import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
-import { Loading } from '@/components/loading'
 import { LogTool } from '@/utils/log-tool'
 import { TTS } from '@/utils/tts'
-import { GrabGuard, isGrabRunning, markAccepting, tickCountdown, type GrabListItem } from '@/service/grab/grab-list'
+import { GrabGuard, isGrabRunning, type GrabListItem } from '@/service/grab/grab-list'
+import { grabOrder, startCountdown } from '@/service/grab/grab-flow'
 import { isMap } from '@/model/is-map'
 
 export const ROB_ORDER_ROUTE = '/kc/rob-order'
@@ -76,7 +76,14 @@ export class RobOrderService extends Controller {
       this.robOrderList.value = items
       void TTS.instance.speak('有新订单了')
     }
-    this.robOrderTimer = this.every(1000, () => this._tick())
+    const showOnHome = (on: boolean) => {
+      const home = RobOrderService.home()
+      if (home) home.showRobOrder.value = on
+    }
+    this.robOrderTimer = startCountdown(this.robOrderList, (ms, fn) => this.every(ms, fn), () => this.releaseTimer(), {
+      onLeft: () => showOnHome(true),
+      onEmpty: () => showOnHome(false),
+    })
   }
 
   releaseTimer(): void {
@@ -91,44 +98,27 @@ export class RobOrderService extends Controller {
 
   /** Grabs the order; completes when the grab has been answered. */
   async accept(id: number): Promise<void> {
-    const guard = RobOrderService.guard
-    if (this.acceptingId.value === id || !guard.tryStart(id)) return
-    Loading.showLoading()
-    this.acceptingId.value = id
-    this.robOrderList.value = markAccepting(this.robOrderList.value, id)
-    let ok = false
-    try {
-      const answer = (await this._api.robOrderAccept(id, false)) as Record<string, unknown>
-      if (isMap(answer) && answer.status === 1) {
-        ok = true
-        guard.finish(id, true)
-        this.after(5000, () => {
-          if (this.acceptingId.value === id) this.acceptingId.value = 0
-        })
+    await grabOrder(id, {
+      tag: 'RobOrderService',
+      guard: RobOrderService.guard,
+      list: this.robOrderList,
+      acceptingId: this.acceptingId,
+      after: (ms, fn) => this.after(ms, fn),
+      request: (order) => this._api.robOrderAccept(order, false),
+      accepted: (answer) => {
         const travelId = answer.travel_id
         const force = answer.force_msg
-        if (force == null || force === '') this.goTrip(travelId)
-        else
-          void BaseWidget.mlAlert(force, {
-            onConfirm: (close) => {
-              close()
-              this.goTrip(travelId)
-            },
-          })
-      } else {
-        guard.finish(id, false)
-        void BaseWidget.mlToast(isMap(answer) ? String(answer.msg ?? '') : '')
-        this.acceptingId.value = 0
-        void this.upLoadData()
-      }
-      Loading.hideLoading()
-    } catch (e) {
-      if (!ok) guard.finish(id, false)
-      LogTool.e('RobOrderService', 'robOrderAccept', e)
-      Loading.hideLoading()
-      this.acceptingId.value = 0
-      void this.upLoadData()
-    }
+        if (force == null || force === '') return this.goTrip(travelId)
+        void BaseWidget.mlAlert(force, {
+          onConfirm: (close) => {
+            close()
+            this.goTrip(travelId)
+          },
+        })
+      },
+      refused: () => void this.upLoadData(),
+      failed: () => void this.upLoadData(),
+    })
   }
 
   /**
@@ -140,14 +130,5 @@ export class RobOrderService extends Controller {
     else void navigation.toNamed(TRIP_ROUTE, { id: travelId })
   }
 
-  private _tick(): void {
-    if (this.robOrderList.value.length > 0) this.robOrderList.value = tickCountdown(this.robOrderList.value)
-    const home = RobOrderService.home()
-    if (this.robOrderList.value.length > 0) {
-      if (home) home.showRobOrder.value = true
-      return
-    }
-    this.releaseTimer()
-    if (home) home.showRobOrder.value = false
-  }
+
 }

@@ -15,6 +15,8 @@ const files: Record<string, string> = {
   'src/utils/toast.ts': "import { Home } from '../service/home'\nexport const t = Home\n",
   'src/service/home.ts': 'export class Home {}\n',
   'src/service/fine.ts': "import { a } from '../utils/a'\nexport const f = a\n",
+  'src/core/bus.ts': "import { a } from '../utils/a'\nexport const bus = a\n",
+  'src/core/ok.ts': "import { bus } from './bus'\nexport const ok = bus\n",
 }
 for (const [path, text] of Object.entries(files)) {
   mkdirSync(join(dir, path, '..'), { recursive: true })
@@ -23,7 +25,7 @@ for (const [path, text] of Object.entries(files)) {
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('import rules', () => {
-  it('refuse a planted circle and a utility that reaches up into a controller', async () => {
+  it('refuse a planted circle, a utility that reaches up into a controller and a core module that imports a utility', async () => {
     const cwd = process.cwd()
     process.chdir(dir)
     try {
@@ -31,6 +33,7 @@ describe('import rules', () => {
       const output = result.output as { summary: { violations: Array<{ rule: { name: string }; from: string; to: string }> } }
       const found = output.summary.violations.map((v) => `${v.rule.name} ${v.from} -> ${v.to}`).sort()
       expect(found).toEqual([
+        'core-imports-nothing-above src/core/bus.ts -> src/utils/a.ts',
         'low-layers-stay-low src/utils/toast.ts -> src/service/home.ts',
         'no-circular src/utils/a.ts -> src/utils/b.ts',
       ])

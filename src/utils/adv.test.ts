@@ -67,6 +67,20 @@ describe('Adv.openAdv', () => {
     await vi.waitFor(() => expect(open).toHaveBeenCalledWith('pages/index/index?x=1'))
   })
 
+  it('the WeChat bridge a "wx:" link opens stops listening once the launch is done', async () => {
+    const { FakeWeChatSdk } = await import('@/platform/wechat/fake')
+    const sdk = new FakeWeChatSdk()
+    const before = WxApi.sdk
+    WxApi.sdk = sdk
+    try {
+      Adv.openAdv('t', 'wx:pages/a')
+      await vi.waitFor(() => expect(sdk.callsOf('openMiniProgram').map((c) => c.path)).toEqual(['pages/a']))
+      await vi.waitFor(() => expect(sdk.listenerCount).toBe(0))
+    } finally {
+      WxApi.sdk = before
+    }
+  })
+
   it.each([[''], [undefined], [null]])('does nothing for the link %s', (link) => {
     const push = vi.spyOn(navigation, 'toNamed')
     const to = vi.spyOn(navigation, 'to')

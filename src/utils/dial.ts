@@ -1,3 +1,4 @@
+import type { UrlLauncher } from '@/platform/url-launcher/types'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import { LogTool } from './log-tool'
 
@@ -24,14 +25,14 @@ export function telLink(number: unknown, scheme: TelScheme = 'tel:'): string | n
 }
 
 /** Dials the number; false when there was nothing to dial or the system could not open it. */
-export async function dial(number: unknown, scheme: TelScheme = 'tel:'): Promise<boolean> {
+export async function dial(number: unknown, scheme: TelScheme = 'tel:', launcher: UrlLauncher = urlLauncher): Promise<boolean> {
   const link = telLink(number, scheme)
   if (link === null) {
     LogTool.d('dial', 'no number to dial')
     return false
   }
   try {
-    return await urlLauncher.open(link)
+    return await launcher.open(link)
   } catch (e) {
     LogTool.e('dial', 'open failed', e)
     return false

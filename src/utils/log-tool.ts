@@ -1,3 +1,4 @@
+import { setCoreLogSink } from '@/core/log-sink'
 import { AppStorage, setStorageLogger } from './storage'
 import { OvraEncrypt } from './ovra-encrypt'
 
@@ -122,3 +123,5 @@ export class LogTool {
 }
 
 setStorageLogger(LogTool)
+// The core logs through the same redacting logger once this module has loaded.
+setCoreLogSink({ d: (operation, value) => LogTool.d(operation, value), e: (className, methodName, error) => LogTool.e(className, methodName, error) })

@@ -185,6 +185,9 @@ describe('request step', () => {
     ['driver/kc/travel/info', {}, MAIN],
     ['driver/other?back=kc/driver/ping', {}, HF],
     ['driver/other', { query: { back: 'x' } }, MAIN],
+    // A query given in the options is part of the URL as sent, encoded: its slashes no longer match.
+    ['driver/other', { query: { back: 'kc/driver/ping' } }, MAIN],
+    ['driver/kc/driver/ping', { query: { id: 1 } }, HF],
     ['http://127.0.0.1:18999/v3/driver/kc/driver/ping', {}, 'http://127.0.0.1:18999'],
     ['driver/app/receipt', {}, HF],
     ['driver/statis/view_all', {}, HF],

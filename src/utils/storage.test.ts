@@ -30,6 +30,27 @@ describe('AppStorage', () => {
     expect(again.readString('name')).toBe('x')
   })
 
+  it('a removed key is gone at once, before the backend has finished, and stays gone after a reload', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const backend = new FakeKeyValueBackend({ token: '"t"', kept: '1' })
+    const slowRemove = backend.remove.bind(backend)
+    backend.remove = async (key: string) => {
+      await gate
+      return slowRemove(key)
+    }
+    const s = AppStorage.reset(backend)
+    await s.init()
+    const done = s.remove('token')
+    expect([s.has('token'), s.read('token'), s.keys()]).toEqual([false, undefined, ['kept']])
+    expect(backend.data.has('token')).toBe(true)
+    release()
+    await done
+    const again = AppStorage.reset(backend)
+    await again.init()
+    expect(again.has('token')).toBe(false)
+  })
+
   it('treats bad JSON as absent without deleting it, and wrong types fall back', async () => {
     const backend = new FakeKeyValueBackend({ broken: '{not json', flag: '"true"', mode: '1.5' })
     const s = AppStorage.reset(backend)

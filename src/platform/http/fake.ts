@@ -177,7 +177,23 @@ export class FakeFetch {
       statusText: reply.statusText ?? (reply.status && reply.status >= 400 ? 'Error' : 'OK'),
       headers: { forEach: (cb) => headers.forEach((v, k) => cb(v, k)) },
       body,
-      arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+      // As a browser's Response: the whole body, waiting for it, failing as the stream fails.
+      arrayBuffer: async () => {
+        const reader = body.getReader()
+        const parts: Uint8Array[] = []
+        for (;;) {
+          const step = await reader.read()
+          if (step.done) break
+          parts.push(step.value)
+        }
+        const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+        let at = 0
+        for (const p of parts) {
+          all.set(p, at)
+          at += p.length
+        }
+        return all.buffer as ArrayBuffer
+      },
     }
   }
 }

@@ -35,7 +35,11 @@ async function readBody(res: FetchLikeResponse, spec: HttpRequestSpec, abort: ()
   const lengthText = headerOf(res, 'content-length')
   const total = lengthText && /^\d+$/.test(lengthText) ? Number(lengthText) : -1
   const chunks: Uint8Array[] = []
-  if (!res.body) {
+  // An answer text without a progress callback is read whole: read through a stream reader,
+  // Chromium logs the finished exchange as net::ERR_ABORTED (the reader lets go of the response
+  // before the network side reports it complete), though every byte had arrived. Downloads keep
+  // the stream and its idle limit.
+  if (!res.body || (spec.responseType === 'text' && !spec.onProgress)) {
     const idle = deadline(spec.receiveTimeoutMs, 'receiveTimeout', abort)
     try {
       const buf = new Uint8Array(await Promise.race([res.arrayBuffer(), idle.promise]))

@@ -14,4 +14,6 @@ export interface ScreenMetrics {
 
 export interface ScreenMetricsSource {
   read(): ScreenMetrics
+  /** Calls back on every resize and rotation; returns the unsubscribe. */
+  onChange(cb: () => void): () => void
 }

@@ -24,4 +24,15 @@ export const screenMetrics: ScreenMetricsSource = {
       pixelRatio: window.devicePixelRatio || 1,
     }
   },
+  onChange(cb: () => void): () => void {
+    const orientation = typeof screen !== 'undefined' ? screen.orientation : undefined
+    window.addEventListener('resize', cb)
+    window.addEventListener('orientationchange', cb)
+    orientation?.addEventListener?.('change', cb)
+    return () => {
+      window.removeEventListener('resize', cb)
+      window.removeEventListener('orientationchange', cb)
+      orientation?.removeEventListener?.('change', cb)
+    }
+  },
 }

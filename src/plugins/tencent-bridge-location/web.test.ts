@@ -91,8 +91,34 @@ describe('web location stand-in', () => {
     await vi.advanceTimersByTimeAsync(0)
     g.fail(2)
     await vi.advanceTimersByTimeAsync(0)
+    // Reported on the delivery cadence, like the fixes.
+    expect(errors).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
     expect(errors).toEqual([{ func: 'onLocationFail', code: 2, message: 'denied' }])
     expect(await plugin.getDeviceLocationService()).toBe(false)
+    plugin.stopLocation()
+  })
+
+  it.each([
+    ['an error followed at once by a fix', ['fail', 'fix'], ['fail', 'fix']],
+    ['a fix followed by an error', ['fix', 'fail'], ['fix', 'fail']],
+    ['an error alone', ['fail'], ['fail']],
+  ])('%s reach the app in that order on the next delivery', async (_n, happened, seen) => {
+    const g = fakeGeolocation()
+    new WebLocationNative(browserPositionSource(g.geo), async () => true, m).install()
+    const got: string[] = []
+    plugin.updateLocation().listen(() => got.push('fix'))
+    plugin.exceptionInfo().listen(() => got.push('fail'))
+    plugin.startLocation({ ...START_LOCATION_SETTINGS })
+    await vi.advanceTimersByTimeAsync(0)
+    for (const h of happened) {
+      if (h === 'fix') g.push(104.9, 25.0)
+      else g.fail(2)
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(got).toEqual(seen)
     plugin.stopLocation()
   })
 })

@@ -22,6 +22,9 @@ export class WebLocationNative {
   private _last: BrowserFix | undefined
   private _fresh = false
   private _hasKey = false
+  /** A browser failure waiting for the next delivery, and whether it came after the held fix. */
+  private _error: { code: number; message: string } | undefined
+  private _errorIsLatest = false
 
   constructor(
     private readonly _source: PositionSource = browserPositionSource(),
@@ -68,14 +71,36 @@ export class WebLocationNative {
       (fix) => {
         this._last = fix
         this._fresh = true
+        this._errorIsLatest = false
       },
-      (e) => this._messenger.emit(LOCATION_EXCEPTION_CHANNEL, { func: LOCATION_FAIL_FUNC, code: e.code, message: e.message }),
+      // Failures go out on the fixes' cadence, in the order they happened: a transient failure
+      // followed at once by a fix must not reach the app alone, ahead of that fix.
+      (e) => {
+        this._error = { code: e.code, message: e.message }
+        this._errorIsLatest = true
+      },
     )
     const every = Number.isInteger(settings.Interval) && settings.Interval > 0 ? settings.Interval : 1000
     this._timer = setInterval(() => this._deliver(), every)
   }
 
   private _deliver(): void {
+    const error = this._error
+    this._error = undefined
+    if (error && !this._errorIsLatest) this._emitError(error)
+    if (error && this._errorIsLatest) {
+      if (this._fresh) this._emitFix()
+      this._emitError(error)
+      return
+    }
+    this._emitFix()
+  }
+
+  private _emitError(e: { code: number; message: string }): void {
+    this._messenger.emit(LOCATION_EXCEPTION_CHANNEL, { func: LOCATION_FAIL_FUNC, code: e.code, message: e.message })
+  }
+
+  private _emitFix(): void {
     const last = this._last
     if (!last) return
     const time = this._fresh ? last.time : Date.now()
@@ -97,6 +122,8 @@ export class WebLocationNative {
   private _stop(): void {
     this._stopWatch?.()
     this._stopWatch = undefined
+    this._error = undefined
+    this._errorIsLatest = false
     if (this._timer !== undefined) clearInterval(this._timer)
     this._timer = undefined
   }

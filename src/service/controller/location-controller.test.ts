@@ -204,6 +204,63 @@ describe('watchdog', () => {
     expect(await stops()).toBe(1)
   })
 
+  it('a listening driver: a request inside the restart window after a stall keeps the SDK running after it', async () => {
+    native.paused = true
+    c.startLocation()
+    await clock.advance(33000)
+    expect(await stops()).toBe(1)
+    native.paused = false
+    const cb = vi.fn()
+    c.getLocationInfo(cb)
+    await clock.advance(1500)
+    expect(cb).toHaveBeenCalledTimes(1)
+    await clock.advance(20000)
+    expect(c.isStart).toBe(true)
+    expect(await stops()).toBe(1)
+    expect(c.isLocationServiceStatus()).toBe(true)
+  })
+
+  it('a listening driver: a request open when the restart comes leaves the SDK running', async () => {
+    c.startLocation()
+    await clock.advance(1000)
+    native.paused = true
+    c.getLocationInfo(vi.fn(), { timeOut: 3, timeOutCB: vi.fn() })
+    native.sendException({ func: 'onLocationFail' })
+    await clock.advance(30000)
+    expect(c.isStart).toBe(true)
+    expect(await starts()).toBeGreaterThanOrEqual(2)
+  })
+
+  it.each([
+    ['the restart is pending when the request ends', 3],
+    ['the restart ran while the request was open', 8],
+  ])('a resting driver: a failure during a one-shot request stops the SDK once the request ends (%s)', async (_n, timeOut) => {
+    native.paused = true
+    const timedOut = vi.fn()
+    c.getLocationInfo(vi.fn(), { timeOut, timeOutCB: timedOut })
+    native.sendException({ func: 'onLocationFail' })
+    await clock.advance(3000)
+    expect(await stops()).toBe(1)
+    await clock.advance(30000)
+    expect(timedOut).toHaveBeenCalledTimes(1)
+    expect(c.isStart).toBe(false)
+    expect(clock.timerCount()).toBe(0)
+    toast.mockClear()
+    await clock.advance(10000)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('stopLocation clears the failure flag', async () => {
+    c.startLocation()
+    await clock.advance(1000)
+    native.sendException({ func: 'onLocationFail' })
+    await clock.flush()
+    expect(c.isLocationServiceStatus()).toBe(false)
+    c.stopLocation()
+    c.startLocation()
+    expect(c.isLocationServiceStatus()).toBe(true)
+  })
+
   it('a stop without restart cancels a pending restart', async () => {
     c.startLocation()
     c.stopLocation(true)

@@ -50,7 +50,8 @@ export class LocationController {
 
   private readonly _plugin = new TencentBridgeLocation()
   private _isStart = false
-  private _isAutoStart = false
+  /** Whether the SDK's owner (the working state) asked for it; one-shot requests only borrow it. */
+  private _wanted = false
   private _isLocationFail = false
   private _aliveUntil = 0
   private _lastLocation: LocationFix | undefined
@@ -82,10 +83,14 @@ export class LocationController {
 
   startLocation(): void {
     // An explicit start belongs to its caller: a pending one-shot request must not stop it.
-    this._isAutoStart = false
+    this._wanted = true
     this._start()
   }
 
+  /**
+   * Stops the SDK. With `restart` (the watchdog's and the heartbeat's brake) it starts again 3 s
+   * later, as long as the driver still listens or a one-shot request is open by then.
+   */
   stopLocation(restart = false): void {
     this._isStart = false
     this._isLocationFail = false
@@ -93,11 +98,12 @@ export class LocationController {
     if (restart) {
       const h = this._clock.setTimeout(() => {
         this._restarts.delete(h)
-        this._start()
+        if (this._wanted || this._requests.size > 0) this._start()
       }, RESTART_DELAY_MS)
       this._restarts.add(h)
     } else {
       // Going offline or logging out: a restart scheduled earlier must not bring the SDK back.
+      this._wanted = false
       this._cancelRestarts()
       this._stopWatchdog()
     }
@@ -112,17 +118,15 @@ export class LocationController {
       callback(last)
       return
     }
-    if (!this._isStart) {
-      this._start()
-      this._isAutoStart = true
-    }
+    // Inside a restart window the request starts the SDK now; the restart then finds it running.
+    if (!this._isStart) this._start()
     let count = 0
     this._newLocation = undefined
     const endStep = () => {
       this._clock.clearInterval(timer)
       this._requests.delete(timer)
-      if (this._isAutoStart && this._isStart) this.stopLocation(false)
-      this._isAutoStart = false
+      // The last open request of a resting driver takes the SDK, its watchdog and restarts down.
+      if (!this._wanted && this._requests.size === 0) this._stopUnwanted()
       count = 0
     }
     const timer = this._clock.setInterval(() => {
@@ -152,6 +156,14 @@ export class LocationController {
 
   isLocationServiceStatus(): boolean {
     return this._clock.now() < this._aliveUntil && !this._isLocationFail
+  }
+
+  private _stopUnwanted(): void {
+    if (this._isStart) this._plugin.stopLocation()
+    this._isStart = false
+    this._isLocationFail = false
+    this._cancelRestarts()
+    this._stopWatchdog()
   }
 
   private _start(): void {

@@ -166,6 +166,8 @@ describe('position upload', () => {
 
   it.each([
     [60, 0, 0, 0],
+    [50, 0, 0, 1],
+    [51, 0, 0, 0],
     [40, 0, 0, 1],
     [60, '10', '200', 1],
     [250, '10', '200', 0],
@@ -179,6 +181,20 @@ describe('position upload', () => {
     await clock.flush()
     expect(fakes.http.find(UPLOAD)).toHaveLength(n)
     if (n === 0) expect(logs.at(-1)).toMatch(/ > \d+ 已过滤$/)
+  })
+
+  it('writes distances and coordinates as doubles in the diagnostic lines', async () => {
+    s.updateLocation(fix({ longitude: 105, latitude: 25 }))
+    s.updateLocation(fix({ longitude: 105, latitude: 25 + 60 / M }))
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    expect(logs).toContain(`两个相邻点之间的距离:lng1=105.0, lat1=25.0, lng2=105.0, lat2=${25 + 60 / M} des=60.0 -> 50`)
+    expect(logs).toContain('60.0 > 50 已过滤')
+    s.updateLocation(fix({ longitude: 105, latitude: 25 }))
+    s.updateLocation(fix({ longitude: 105, latitude: 25 }))
+    await clock.advance(3127)
+    expect(logs.some((l) => /^上传坐标 -> \d+ 105\.0,25\.0$/.test(l))).toBe(true)
   })
 
   it('keeps the records without connectivity and while they are fresh enough, drops none', async () => {
@@ -202,6 +218,27 @@ describe('position upload', () => {
     await clock.advance(3127)
     expect(fakes.http.find(UPLOAD)).toHaveLength(0)
     expect(logs.at(-1)).toMatch(/^定位过期 -> now=\d+ logTime=\d+ logTime1=\d+$/)
+  })
+
+  it('sends records exactly 120 s old', async () => {
+    expect(clock.now() % 1000).toBe(0)
+    s.updateLocation(fix())
+    s.updateLocation(north(10))
+    await clock.advance(120000 - 3127)
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    expect(fakes.http.find(UPLOAD)).toHaveLength(1)
+  })
+
+  it('a filtered jump empties both slots: the next tick finds none', async () => {
+    s.updateLocation(fix())
+    s.updateLocation(north(300))
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    expect(logs.at(-1)).toMatch(/已过滤$/)
+    await clock.advance(3127)
+    expect(logs.at(-1)).toBe('_currentLocation=null, _currentLocation1=null')
   })
 
   it('a refused upload toasts in the foreground and marks the upload broken', async () => {
@@ -354,6 +391,17 @@ describe('trip track', () => {
     await clock.flush()
     expect(bodies()).toHaveLength(1)
     expect(bodies()[0]!.split('|').map((p) => p.split(',')[1])).toEqual([String(LAT0 + 65 / M)])
+  })
+
+  it.each([
+    ['20 m from the anchor is no middle point (41 m becomes it)', [0, 20, 41], 0],
+    ['21 m from the anchor is the middle point', [0, 21, 42], 1],
+    ['20 m from the middle is no candidate', [0, 21, 41], 0],
+    ['a candidate exactly 25 m from the anchor is sent', [0, 21, -25], 1],
+    ['a candidate 24 m from the anchor is dropped', [0, 21, -24], 0],
+  ])('track thresholds at their values: %s', (_n, metres, points) => {
+    for (const m of metres) s.locationFilter(s.buildRecord(navi(m)))
+    expect(((s as any)._trackQueue as string[]).length).toBe(points)
   })
 
   it('never leaves the filter while everything stays within 20 m', async () => {

@@ -320,13 +320,14 @@ export class LocationService {
       }
       const threshold = this.optSpeedToDesV(speedText(a.speed), speedText(b.speed))
       const distance = this.getDistance(a.longitude, a.latitude, b.longitude, b.latitude)
-      this.saveLog(`两个相邻点之间的距离:lng1=${a.longitude}, lat1=${a.latitude}, lng2=${b.longitude}, lat2=${b.latitude} des=${distance} -> ${threshold}`)
+      const d = doubleText
+      this.saveLog(`两个相邻点之间的距离:lng1=${d(a.longitude)}, lat1=${d(a.latitude)}, lng2=${d(b.longitude)}, lat2=${d(b.latitude)} des=${d(distance)} -> ${threshold}`)
       if (Math.abs(distance) > threshold) {
         this._emptySlots()
-        this.saveLog(distance + ' > ' + threshold + ' 已过滤')
+        this.saveLog(d(distance) + ' > ' + threshold + ' 已过滤')
         return
       }
-      this.saveLog('上传坐标 -> ' + a.logTime + ' ' + a.longitude + ',' + a.latitude)
+      this.saveLog('上传坐标 -> ' + a.logTime + ' ' + d(a.longitude) + ',' + d(a.latitude))
       sending = a
     } catch (e) {
       this._emptySlots()

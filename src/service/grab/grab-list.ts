@@ -5,6 +5,9 @@ export type GrabListItem = Record<string, unknown> & { id?: unknown; countdown?:
 
 const HOLD_AFTER_SUCCESS_MS = 5000
 
+/** What a refused grab shows when the answer says nothing. */
+export const GRAB_FAILED_TEXT = '抢单失败'
+
 /** A decimal number as a text may carry it (no hex, no empty text). */
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 

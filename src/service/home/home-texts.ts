@@ -46,6 +46,14 @@ export function numberOf(value: unknown): number {
   return NaN
 }
 
+/** A trip id as the trip screen takes it: a positive whole number or its text; undefined otherwise. */
+export function tripIdOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : undefined
+  if (typeof value !== 'string') return undefined
+  const text = value.trim()
+  return /^\d+$/.test(text) && /[1-9]/.test(text) ? text : undefined
+}
+
 /** A text field of an answer, "" when missing or not a text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''

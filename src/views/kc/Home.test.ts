@@ -9,8 +9,15 @@ import { systemUi } from '@/platform/system-ui/web'
 import { putFakeHome, type FakeHome } from '@/test/fake-home'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { AppFlags, resetAppFlags } from '@/utils/app-flags'
+import { screenMetrics } from '@/platform/screen-metrics/web'
+import type { FakeScreenMetrics } from '@/platform/screen-metrics/fake'
+import { AppInfo } from '@/utils/app-info'
 import Home from './Home.vue'
 
+vi.mock('@/platform/screen-metrics/web', async () => {
+  const { FakeScreenMetrics } = await import('@/platform/screen-metrics/fake')
+  return { screenMetrics: new FakeScreenMetrics() }
+})
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
 }))
@@ -141,9 +148,19 @@ describe('layout', () => {
     home.showWelcomeAd.value = true
     home.welcomeAd.value = { img: 'https://files/ad.png', name: 'ad', url: '/ucenter/vip' }
     home.showRobOrder.value = true
+    home.robOrderList.value = [{ id: 1, countdown: 10 } as never]
     const w = mountHome()
     const children = [...w.element.children].map((c) => (c as HTMLElement).dataset.testid)
     expect(children.indexOf('rob-order-widget')).toBeGreaterThan(children.indexOf('welcome-ad'))
+  })
+
+  it('never shows the grab overlay without orders, even when asked to', async () => {
+    home.showRobOrder.value = true
+    const w = mountHome()
+    expect(w.find('[data-testid="rob-order-widget"]').exists()).toBe(false)
+    home.robOrderList.value = [{ id: 1, countdown: 10 } as never]
+    await flushPromises()
+    expect(w.find('[data-testid="rob-order-widget"]').exists()).toBe(true)
   })
 
   it('shows the health icons only on the heat-map tab while listening with show_loc_fmt 1', async () => {
@@ -171,5 +188,23 @@ describe('layout', () => {
     expect(to.mock.calls).toEqual([['/ucenter/ucenter', undefined], ['/message/message', undefined]])
     await w.find('[data-testid="home-tab-1"]').trigger('click')
     expect(home.tabSwitch).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('screen metrics', () => {
+  it('are written at the first build, on every rebuild and on each resize or rotation, and stop with the home', async () => {
+    const metrics = screenMetrics as unknown as FakeScreenMetrics
+    metrics.metrics = { width: 375, height: 812, statusBarHeight: 20, bottomPadding: 34, appBarHeight: 46 }
+    const before = metrics.listenerCount
+    const w = mountHome()
+    expect([AppInfo.appScreenWidth.value, AppInfo.appScreenHeight.value, AppInfo.appBottomPadding.value]).toEqual([375, 812, 34])
+    metrics.change({ width: 812, height: 375, bottomPadding: 21 })
+    expect([AppInfo.appScreenWidth.value, AppInfo.appScreenHeight.value, AppInfo.appBottomPadding.value]).toEqual([812, 375, 21])
+    metrics.metrics = { ...metrics.metrics, statusBarHeight: 44 }
+    home.isListen.value = !home.isListen.value
+    await flushPromises()
+    expect(AppInfo.appStatusBarHeight.value).toBe(44)
+    w.unmount()
+    expect(metrics.listenerCount).toBe(before)
   })
 })

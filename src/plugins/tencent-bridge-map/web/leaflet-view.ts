@@ -97,6 +97,10 @@ export class LeafletMapView {
     opts: { center: LatLon; zoom?: number; dark?: boolean },
   ) {
     host.classList.add('leaflet-map-view')
+    // Leaflet's panes carry z-indexes up to 1000: kept inside the map's own stacking context, they
+    // never cover the overlays and sheets laid over the map.
+    host.style.isolation = 'isolate'
+    host.style.zIndex = '0'
     this.map = L.map(host, {
       center: [opts.center.lat, opts.center.lon],
       zoom: opts.zoom ?? 15,

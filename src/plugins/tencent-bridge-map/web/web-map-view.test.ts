@@ -47,6 +47,11 @@ describe('web map stand-in', () => {
     expect(v.leaflet.markerKeys()).toEqual([])
   })
 
+  it('keeps its layers inside its own stacking context, below whatever lies over the map', () => {
+    const v = make()
+    expect([v.leaflet.host.style.isolation, v.leaflet.host.style.zIndex]).toEqual(['isolate', '0'])
+  })
+
   it('an unparsable point drops only that marker; a second pin with the same key replaces the first', () => {
     const v = make()
     v.handle('addMarker', { key: 'bad', lat: 'abc', lon: 104.9 })

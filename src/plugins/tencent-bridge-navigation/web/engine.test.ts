@@ -83,6 +83,26 @@ describe('simulated navigation engine', () => {
     expect(spoken.at(-1)).toMatch(/导航结束/)
   })
 
+  it("the panel's distance to the next turn and the remaining distance follow every step", async () => {
+    const panels: Array<{ distance: number; minutes: number; prompt: string } | null> = []
+    const canvas = { showRoute: () => {}, showCar: () => {}, setMarker: () => {}, setNight: () => {}, setPanel: (p: (typeof panels)[number]) => void panels.push(p) }
+    const e = new SimulatedNavigationEngine(
+      { latitude: 25.096867, longitude: 104.935167, showViewUI: 1 },
+      { emit: (m, a) => events.push([m, a]), speak: (t) => spoken.push(t), canvas },
+    )
+    e.handle('requestRoute', { start, end })
+    await clock.advance(PLANNING_MS)
+    e.handle('startNavi', { EmulatorNavi: 1, EmulatorNaviSpeed: 5, routeID: named('onCalcRouteSuccessTNaviSearchListener')[0].data.route_id })
+    await clock.advance(1000)
+    panels.length = 0
+    await clock.advance(3000)
+    const turns = panels.map((p) => Number(/行驶(\d+)米/.exec(p!.prompt)![1]))
+    expect(turns).toEqual([...turns].sort((a, b) => b - a))
+    expect(new Set(turns).size).toBe(turns.length)
+    const left = panels.map((p) => p!.distance)
+    expect(left[0] - left.at(-1)!).toBeCloseTo(10, 0)
+  })
+
   it('reroutes from where the car is: recalculation started, then success, and guidance follows the new route', async () => {
     const e = engine()
     e.handle('requestRoute', { start, end })

@@ -1,5 +1,5 @@
 import { NaviEventMethod, NaviMethod, type NaviCreationParams } from '../definitions'
-import { RouteFollower, bearing, planRoute, toLatLon, turnText, type LatLon, type PlannedRoute } from './route'
+import { RouteFollower, bearing, planRoute, toLatLon, turnText, type LatLon, type PlannedRoute, type RoutePosition } from './route'
 
 /** What the engine draws on; the map stand-in supplies it, tests leave it out. */
 export interface NaviCanvas {
@@ -223,6 +223,8 @@ export class SimulatedNavigationEngine {
       return
     }
     this._announceLeg()
+    // The shown distance to the next turn follows every step; it is spoken once per leg.
+    this._prompt = this._promptAt(f, f.position())
     this._drawPanel(this._prompt)
   }
 
@@ -233,18 +235,19 @@ export class SimulatedNavigationEngine {
     const pos = f.position()
     if (pos.leg === this._lastLeg) return
     this._lastLeg = pos.leg
-    const points = f.route.points
-    const last = pos.leg >= points.length - 2
-    const left = Math.round(f.legLength(pos.leg))
-    let prompt: string
-    if (last) prompt = `沿当前道路行驶${left}米到达目的地`
-    else {
-      const next = bearing(points[pos.leg + 1], points[pos.leg + 2])
-      prompt = `沿当前道路行驶${left}米后${turnText(pos.heading, next)}`
-    }
+    const prompt = this._promptAt(f, pos)
     this._prompt = prompt
     this._say(prompt)
     this._drawPanel(prompt)
+  }
+
+  /** The guidance of a position: the metres left in its leg and what comes after. */
+  private _promptAt(f: RouteFollower, pos: RoutePosition): string {
+    const points = f.route.points
+    const left = Math.round(pos.legLeft)
+    if (pos.leg >= points.length - 2) return `沿当前道路行驶${left}米到达目的地`
+    const next = bearing(points[pos.leg + 1], points[pos.leg + 2])
+    return `沿当前道路行驶${left}米后${turnText(pos.heading, next)}`
   }
 
   private _reroute(a: Record<string, any>): void {

@@ -75,6 +75,8 @@ export interface RoutePosition {
   remaining: number
   /** index of the leg being driven */
   leg: number
+  /** metres left to the end of that leg (the next turn) */
+  legLeft: number
   arrived: boolean
 }
 
@@ -117,13 +119,14 @@ export class RouteFollower {
           heading: len > 0 ? bearing(a, b) : 0,
           remaining: Math.max(0, total - this._travelled),
           leg: i,
+          legLeft: Math.max(0, len - left),
           arrived: this._travelled >= total,
         }
       }
       left -= len
     }
     const last = pts[pts.length - 1]
-    return { point: last, heading: 0, remaining: 0, leg: 0, arrived: true }
+    return { point: last, heading: 0, remaining: 0, leg: 0, legLeft: 0, arrived: true }
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { argbColor, companyLabel, isJsonAnimation } from './home-rules'
+import { argbColor, companyLabel, contrastRatio, isJsonAnimation, LISTEN_CAPTION } from './home-rules'
 
 describe('home display rules', () => {
   it.each([
@@ -23,4 +23,13 @@ describe('home display rules', () => {
     ['https://x/ad.png', false],
     [undefined, false],
   ])('advert %s is an animation: %s', (img, yes) => expect(isJsonAnimation(img)).toBe(yes))
+})
+
+describe('the listening caption', () => {
+  it('reads at 4.5:1 or better, and the old orange on the circle would not', () => {
+    expect(contrastRatio(LISTEN_CAPTION.color, LISTEN_CAPTION.background)).toBeGreaterThanOrEqual(4.5)
+    // The animation's circle is about #fc7425.
+    expect(contrastRatio('#ff6d00', '#fc7425')).toBeLessThan(4.5)
+    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21, 5)
+  })
 })

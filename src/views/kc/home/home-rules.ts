@@ -99,3 +99,19 @@ export function noticeHtml(html: unknown): string {
   }
   return purifierWorks ? String(DOMPurify.sanitize(text, NOTICE_CONFIG)) : escapeHtml(text)
 }
+
+/** The listening caption over the pulsing orange circle: white on a dark orange pill (about 6:1). */
+export const LISTEN_CAPTION = { color: '#ffffff', background: '#a84300' } as const
+
+/** The WCAG contrast ratio of two "#rrggbb" colours. */
+export function contrastRatio(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
