@@ -153,7 +153,7 @@ export class HomeEvents {
     if (navigation.currentRoute !== '/kc/trip' || !this.h._orderDetect()?.inLhdQueue.value) return
     try {
       if (registry.isRegistered(RobOrderController)) void (registry.find(RobOrderController) as unknown as GrabPanel).loadData()
-      const trip = registry.isRegistered(TripService) ? (registry.find(TripService) as unknown as Partial<TripHost>) : undefined
+      const trip = registry.isCreated(TripService) ? (registry.find(TripService) as unknown as Partial<TripHost>) : undefined
       if (typeof trip?.getLhdInfo !== 'function') throw new Error('no trip controller')
       await trip.getLhdInfo(false)
     } catch (e) {

@@ -26,7 +26,8 @@ export class HomeTrip {
     const lhd = () =>
       this.h.kit.after(1000, () => {
         try {
-          const trip = registry.isRegistered(TripService) ? (registry.find(TripService) as unknown as Partial<TripHost>) : undefined
+          // Only a trip controller its page has built: a lookup after the page has gone builds none.
+          const trip = registry.isCreated(TripService) ? (registry.find(TripService) as unknown as Partial<TripHost>) : undefined
           if (typeof trip?.getLhdInfo !== 'function') throw new Error('no trip controller')
           void Promise.resolve(trip.getLhdInfo(isFirst)).catch((e) => LogTool.e(TAG, 'getLhdInfo', e))
         } catch (e) {
