@@ -150,6 +150,58 @@ try {
     return { latency: median(latency), answer: median(answer) }
   }
   const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  /**
+   * Online on the home, a pushed order grabbed from the overlay: from the end of the accept answer
+   * to the frame where the trip screen shows its navigation map with the route drawn. A fresh
+   * context per run, each with its own trip.
+   */
+  const acceptToTrip = async () => {
+    const ctl = (p, body) =>
+      fetch(`http://127.0.0.1:${ports.api}/__sim/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const times = []
+    for (let i = 0; i < RUNS; i++) {
+      await ctl('world', { kc: { waiting: [], travels: {} } })
+      const ctx = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        locale: 'zh-CN',
+        permissions: ['geolocation', 'notifications'],
+        geolocation: { latitude: 25.0921, longitude: 104.8951 },
+      })
+      const page = await ctx.newPage()
+      await page.addInitScript((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem('CapacitorStorage.' + k, v)
+      }, { isAgreePrivacy: 'true', DRIVER_MODE: '0' })
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(appUrl)
+      const home = page.locator('.page-stack__page[data-page="/"]')
+      await home.getByTestId('btn-start').waitFor({ timeout: 30_000 })
+      if (await home.getByTestId('welcome-close').isVisible()) await home.getByTestId('welcome-close').click()
+      await home.getByTestId('btn-start').click()
+      await home.getByTestId('btn-stop').waitFor({ timeout: 30_000 })
+      const { id } = await ctl('kc/waiting', { order: { countdown: 60 } })
+      const card = home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+      await card.waitFor({ timeout: 20_000 })
+      await page.evaluate(() => {
+        window.__tripAt = undefined
+        const tick = () => {
+          const route = document.querySelector('.page-stack__page[data-page="/kc/trip"] .leaflet-overlay-pane path')
+          if (route) window.__tripAt = performance.now()
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      await card.getByTestId('rob-order-grab').click()
+      await page.waitForFunction(() => window.__tripAt !== undefined, null, { timeout: 30_000 })
+      const took = await page.evaluate(() => {
+        const accept = performance.getEntriesByType('resource').filter((e) => /driver\/kc\/driver\/accept/.test(e.name)).pop()
+        return accept ? window.__tripAt - accept.responseEnd : NaN
+      })
+      times.push(took)
+      await ctx.close()
+    }
+    return { latency: median(times) }
+  }
   const series = async (fn) => {
     const rs = []
     for (let i = 0; i < RUNS; i++) rs.push(await fn())
@@ -163,6 +215,7 @@ try {
   // The intercity home is shown with its data once its first run card is drawn.
   const cjHome = await series(() => measure(appUrl, { isAgreePrivacy: 'true', DRIVER_MODE: '1' }, '.page-stack__page[data-page="/cj/home"] [data-testid="cj-run"]'))
   const grab = await newOrderToCard().catch((e) => ({ error: e.message }))
+  const tripOpen = await acceptToTrip().catch((e) => ({ error: e.message }))
   // Without a session the first request sends the driver to the login page.
   await fetch(`http://127.0.0.1:${ports.api}/__sim/world`, {
     method: 'POST',
@@ -194,6 +247,8 @@ try {
     console.log(`\n"neworder" frame to the grab overlay's first card painted, CPU throttled 4×, median of ${RUNS}:`)
     console.log(`  frame to card ${fmt(grab.latency)} (goal <= 100 ms), simulator's waiting-list answer ${fmt(grab.answer)}`)
   }
+  if ('error' in tripOpen) console.log(`\nAccept answer to the trip screen with its map: not measured (${tripOpen.error})`)
+  else console.log(`\nAccept answer to the trip screen with its navigation map and route painted, CPU throttled 4×, median of ${RUNS}: ${fmt(tripOpen.latency)}`)
 
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
