@@ -5,7 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { ROOT, findChromium, node, run } from '../scripts/lib.mjs'
+import { buildProduction } from '../scripts/bundle-budget.mjs'
+import { findChromium } from '../scripts/lib.mjs'
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.mp3': 'audio/mpeg' }
 
@@ -41,19 +42,7 @@ export async function lighthouseFigures() {
   const out = mkdtempSync(path.join(tmpdir(), 'ovra-lh-'))
   let server, chrome
   try {
-    run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        VITE_API_BASE: 'https://api.example.test/v3/',
-        VITE_HF_API_BASE: 'https://hf.example.test:1444/v3/',
-        VITE_PUSH_URL: 'wss://push.example.test/',
-        VITE_WEB_HOST: 'https://web.example.test',
-        VITE_FILE_HOST: 'https://file.example.test',
-        VITE_AES_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
-        VITE_SESSION_KEY: '1a2b3c4d5e6f708192a3b4c5d6e7f809',
-      },
-    })
+    buildProduction(out)
     server = await serveGzip(out)
     const url = `http://127.0.0.1:${server.address().port}/`
     chrome = await launcher.launch({

@@ -16,6 +16,7 @@ import { EventBus, type Listener } from '@/utils/event-bus'
 import { FrameFocusManager } from '@/utils/frame-focus-manager'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { sendChatReceipt } from './chat-receipt'
 import { BaseService } from './base-service'
 import { isMap, isNoAnswer } from './kc-prompts'
 
@@ -287,18 +288,7 @@ export class HomeCJService extends Controller {
   }
 
   private async _onChatMessage(item: unknown): Promise<void> {
-    const raw = isMap(item) ? item.clientMsgID : undefined
-    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw) ? Number(raw) : NaN
-    if (!Number.isSafeInteger(id)) {
-      LogTool.d('OnRecvNewMessage', 'no usable clientMsgID')
-      return
-    }
-    try {
-      await this._api.reciveMessage(id)
-      HomeCJService.homeEventBus.emit('OnRecvNewMessageSuccess', item)
-    } catch {
-      // A missed receipt is sent again by the server's own retry.
-    }
+    await sendChatReceipt(this._api, item, HomeCJService.homeEventBus)
   }
 
   private async _onRefreshTrainDate(date: unknown): Promise<void> {

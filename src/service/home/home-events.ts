@@ -14,6 +14,7 @@ import { TripService } from '@/service/trip-service'
 import type { HomeState } from './home-state'
 import type { GrabHall, GrabPanel, TripHost } from './home-common'
 import { TAG, UN_EVENTS, store } from './home-common'
+import { sendChatReceipt } from '@/service/chat-receipt'
 
 const LATE_EVENT = 'OnRecvNewMessage'
 
@@ -162,19 +163,7 @@ export class HomeEvents {
   }
 
   private async _onChatMessage(item: unknown): Promise<void> {
-    const raw = isMap(item) ? item.clientMsgID : undefined
-    // An integer, or a text holding exactly one; anything else gets no receipt.
-    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw) ? Number(raw) : NaN
-    if (!Number.isSafeInteger(id)) {
-      LogTool.d('OnRecvNewMessage', 'no usable clientMsgID')
-      return
-    }
-    try {
-      await this.api.reciveMessage(id)
-      EventBus.instance.emit('OnRecvNewMessageSuccess', item)
-    } catch {
-      // A missed receipt is sent again by the server's own retry.
-    }
+    await sendChatReceipt(this.api, item, EventBus.instance)
   }
 
   private async _onErrorReport(report: unknown): Promise<void> {
