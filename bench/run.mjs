@@ -90,14 +90,10 @@ try {
     await ctx.close()
     return { paint, ready }
   }
-  /**
-   * Online on the home, a "neworder" frame per run: from the control call that pushes it to the
-   * frame where the new order's card is painted in the grab overlay, next to the simulator's time
-   * for the waiting-list answer that the frame makes the app ask for.
-   */
-  const newOrderToCard = async () => {
-    const ctl = (p, body) =>
-      fetch(`http://127.0.0.1:${ports.api}/__sim/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const ctl = (p, body) =>
+    fetch(`http://127.0.0.1:${ports.api}/__sim/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  /** A fresh context on the home, signed in by the simulator's open session, gone online. */
+  const onlineHome = async () => {
     const ctx = await browser.newContext({
       viewport: { width: 375, height: 812 },
       locale: 'zh-CN',
@@ -119,6 +115,15 @@ try {
       await page.screenshot({ path: path.join(OUT, 'grab-bench-failure.png') })
       throw e
     })
+    return { ctx, page, home }
+  }
+  /**
+   * Online on the home, a "neworder" frame per run: from the control call that pushes it to the
+   * frame where the new order's card is painted in the grab overlay, next to the simulator's time
+   * for the waiting-list answer that the frame makes the app ask for.
+   */
+  const newOrderToCard = async () => {
+    const { ctx, page, home } = await onlineHome()
     const latency = []
     const answer = []
     for (let i = 0; i < RUNS; i++) {
@@ -156,29 +161,10 @@ try {
    * context per run, each with its own trip.
    */
   const acceptToTrip = async () => {
-    const ctl = (p, body) =>
-      fetch(`http://127.0.0.1:${ports.api}/__sim/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
     const times = []
     for (let i = 0; i < RUNS; i++) {
       await ctl('world', { kc: { waiting: [], travels: {} } })
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        locale: 'zh-CN',
-        permissions: ['geolocation', 'notifications'],
-        geolocation: { latitude: 25.0921, longitude: 104.8951 },
-      })
-      const page = await ctx.newPage()
-      await page.addInitScript((items) => {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem('CapacitorStorage.' + k, v)
-      }, { isAgreePrivacy: 'true', DRIVER_MODE: '0' })
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(appUrl)
-      const home = page.locator('.page-stack__page[data-page="/"]')
-      await home.getByTestId('btn-start').waitFor({ timeout: 30_000 })
-      if (await home.getByTestId('welcome-close').isVisible()) await home.getByTestId('welcome-close').click()
-      await home.getByTestId('btn-start').click()
-      await home.getByTestId('btn-stop').waitFor({ timeout: 30_000 })
+      const { ctx, page, home } = await onlineHome()
       const { id } = await ctl('kc/waiting', { order: { countdown: 60 } })
       const card = home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
       await card.waitFor({ timeout: 20_000 })
