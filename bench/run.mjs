@@ -163,7 +163,9 @@ try {
   const acceptToTrip = async () => {
     const times = []
     for (let i = 0; i < RUNS; i++) {
-      await ctl('world', { kc: { waiting: [], travels: {} } })
+      // Each run starts from a fresh world: no running trip, the driver resting.
+      await ctl('reset', {})
+      await ctl('world', { requireSession: false })
       const { ctx, page, home } = await onlineHome()
       const { id } = await ctl('kc/waiting', { order: { countdown: 60 } })
       const card = home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
