@@ -215,7 +215,7 @@ try {
     const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
     const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
     const manifest = JSON.parse(readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8'))
-    await incomeBench({ browser, appUrl, appDir, manifest, initial, ports }).catch((e) => console.log(`\nIncome screens: not measured (${e.message})`))
+    if (!process.env.BENCH_PAGES_ONLY) await incomeBench({ browser, appUrl, appDir, manifest, initial, ports }).catch((e) => console.log(`\nIncome screens: not measured (${e.message})`))
   }
   await incomeFigures()
   await browser.close()
@@ -272,8 +272,8 @@ try {
     console.log(`  performance ${lh.score} (goal 100), first contentful paint ${(lh.fcp / 1000).toFixed(1)} s (goal <= 1.2 s), largest ${(lh.lcp / 1000).toFixed(1)} s (goal <= 1.8 s), unused JS ${(lh.unusedJs / 1024).toFixed(0)} KiB`)
   }
 
-  // Micro-benchmarks of the app's own code paths, against the same simulator.
-  run(node, ['node_modules/vitest/vitest.mjs', 'bench', '--run', '--dir', 'bench'], {
+  // Micro-benchmarks of the app's own code paths, against the same simulator (BENCH_PAGES_ONLY=1 skips them).
+  if (!process.env.BENCH_PAGES_ONLY) run(node, ['node_modules/vitest/vitest.mjs', 'bench', '--run', '--dir', 'bench'], {
     // gc() lets the heap figures compare collected heaps.
     env: { ...process.env, BENCH_SIM_PORTS: JSON.stringify(ports), NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
   })
