@@ -229,31 +229,6 @@ describe('routes loaded on demand', () => {
     expect(nav.stack.map((p) => p.name)).toEqual(['/', '/kc/trip'])
   })
 
-  it('preloads code without opening it: the later push is placed at once; a failed preload leaves the load to the push', async () => {
-    nav.preload('/kc/trip')
-    nav.preload('/kc/trip')
-    expect([nav.currentRoute, load.mock.calls.length]).toEqual(['/', 1])
-    await Promise.resolve()
-    await Promise.resolve()
-    void nav.toNamed('/kc/trip')
-    expect([nav.currentRoute, load.mock.calls.length, dependencies]).toEqual(['/kc/trip', 1, dependencies])
-    expect(dependencies).toHaveBeenCalledTimes(1)
-
-    const fresh = new Navigation(reg)
-    const failing = vi.fn<() => Promise<RoutePage>>().mockRejectedValueOnce(new TypeError('offline')).mockImplementation(load)
-    fresh.configure([
-      { name: '/', page: page('Home'), bindings: [] },
-      { name: '/kc/trip', load: failing },
-    ])
-    fresh.offAllNamed('/')
-    fresh.preload('/kc/trip')
-    await Promise.resolve()
-    await Promise.resolve()
-    void fresh.toNamed('/kc/trip')
-    await fresh.settled()
-    expect([fresh.currentRoute, failing.mock.calls.length]).toEqual(['/kc/trip', 2])
-  })
-
   it('places pushes in the order they were made, even behind a slow chunk', async () => {
     let release!: () => void
     load.mockImplementationOnce(

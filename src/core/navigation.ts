@@ -77,7 +77,6 @@ export class Navigation {
   private _pageObjects = new Map<string, Component | LazyPage>()
   /** Loaded route and page code, kept for the run so that later pushes are immediate. */
   private _loaded = new WeakMap<object, RoutePage | Component>()
-  private _preloading = new WeakSet<object>()
   /** The last push still waiting for its code: later pushes wait for it, so pages keep their order. */
   private _waiting: Promise<void> | null = null
   private _onLoadFailure: LoadFailureHandler = (name, e) => coreLog.d('navigation', `"${name}" not loaded: ${String(e)}`)
@@ -175,23 +174,6 @@ export class Navigation {
 
   offAll<T = unknown>(pageName: string, args?: unknown): Promise<T | undefined> {
     return this._openPage(pageName, args, 'all') as Promise<T | undefined>
-  }
-
-  /**
-   * Starts downloading a route's code without opening it, so that a later push places it at
-   * once. A failure is left to that push, which loads again.
-   */
-  preload(name: string): void {
-    const route = this.resolve(name)
-    if (!route || 'page' in route || this._loaded.has(route) || this._preloading.has(route)) return
-    this._preloading.add(route)
-    ;(route as LazyRouteEntry).load().then(
-      (loaded) => {
-        this._preloading.delete(route)
-        if (!this._loaded.has(route)) this._loaded.set(route, loaded)
-      },
-      () => this._preloading.delete(route),
-    )
   }
 
   /** Pops the top page unless it is the only one. */

@@ -94,9 +94,6 @@ export class BaseService extends Controller {
 
   private async _toHome(): Promise<void> {
     if (navigation.currentRoute === '/') return
-    // The home's code downloads while the start-up requests run, not after them.
-    const home = HOMES[store().readInt('DRIVER_MODE') ?? 0]
-    if (home) navigation.preload(home)
     const root = registry.put(RootService, new RootService(() => registry.find(BaseService)))
     if (this.isAgreePrivacy.value) await this.initData()
     // An expired session has sent the driver to the login page already; routing on would leave it.
