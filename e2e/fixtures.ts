@@ -126,7 +126,8 @@ export async function signIn(page: Page): Promise<void> {
   await expect(login.getByText('请输入登录密码')).toBeVisible()
   await login.locator('input[name="password"]').fill('123456')
   await login.locator('.login__main').tap()
-  await expect(onTop(page, '/')).toBeVisible()
+  // The home is placed; a running trip it finds may already lie over it.
+  await expect(onTop(page, '/')).toBeAttached()
 }
 
 const dismissing = new WeakSet<Page>()
