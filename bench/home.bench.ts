@@ -32,6 +32,7 @@ import { AppStorage } from '@/utils/storage'
 import { TTS } from '@/utils/tts'
 import { IM } from '@/utils/im'
 import { useFakeSocket } from '@/test/fake-socket'
+import { growthKiB, heapSplit } from './heap-split'
 
 const HOUR_MS = 3_600_000
 const ports = JSON.parse(process.env.BENCH_SIM_PORTS ?? '{"api":18080}') as { api: number }
@@ -96,7 +97,7 @@ async function newOrderLatency(runs: number): Promise<{ median: number; max: num
 }
 
 /** An online hour of the whole home on fake timers, against a fake server. */
-async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterOffline: number; afterClose: number; heapGrowthKiB: number; secondHalfKiB: number }> {
+async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterOffline: number; afterClose: number; heapGrowthKiB: number; secondHalf: ReturnType<typeof growthKiB> }> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   // The development log's console lines are kept by the runner: silenced (without a spy, which
   // would keep every call), they stay out of the heap figures.
@@ -130,21 +131,23 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
     await home.startListen()
     http.requests.length = 0
     const perMinute: Record<string, number> = {}
-    // The fake server's own record of requests is counted and emptied every minute, so the heap
-    // figures show the home's growth, not the bench's bookkeeping.
+    // The fake server's record of requests and the fake location plugin's record of calls are
+    // emptied every minute, so the heap figures show the home's growth, not the bench's bookkeeping.
     const drive = async (ms: number) => {
       for (let left = ms; left > 0; left -= 60_000) {
         await vi.advanceTimersByTimeAsync(Math.min(60_000, left))
         for (const r of http.requests) perMinute[r.path] = (perMinute[r.path] ?? 0) + 1
         http.requests.length = 0
+        native.calls.length = 0
       }
     }
     await drive(HOUR_MS / 2)
-    ;(globalThis as { gc?: () => void }).gc?.()
-    const heapHalf = process.memoryUsage().heapUsed
+    // The first snapshot leaves a few KiB of its own machinery behind: one taken first keeps that
+    // out of the half hour's figures.
+    await heapSplit()
+    const half = await heapSplit()
     await drive(HOUR_MS / 2)
-    ;(globalThis as { gc?: () => void }).gc?.()
-    const secondHalfKiB = Math.round((process.memoryUsage().heapUsed - heapHalf) / 1024)
+    const secondHalf = growthKiB(half, await heapSplit())
     for (const k of Object.keys(perMinute)) perMinute[k] = Math.round((perMinute[k] / 60) * 10) / 10
 
     await vi.advanceTimersByTimeAsync(2_000)
@@ -163,7 +166,7 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
     ;(globalThis as { gc?: () => void }).gc?.()
     const heapGrowthKiB = Math.round((process.memoryUsage().heapUsed - heapBefore) / 1024)
     native.dispose()
-    return { perMinute, afterOffline, afterClose, heapGrowthKiB, secondHalfKiB }
+    return { perMinute, afterOffline, afterClose, heapGrowthKiB, secondHalf }
   } finally {
     Object.assign(console, loud)
     vi.useRealTimers()
@@ -184,7 +187,8 @@ process.stdout.write(
     Object.entries(hour.perMinute).map(([p, n]) => `    ${p.padEnd(36)} ${n}/min\n`).join('') +
     `  timers alive after going offline     ${hour.afterOffline} (heat-map refresh of the shown home stopped)\n` +
     `  timers alive after closing the home  ${hour.afterClose}\n` +
-    `  heap growth                          ${hour.heapGrowthKiB} KiB (second half hour alone: ${hour.secondHalfKiB} KiB)\n`,
+    `  heap growth                          ${hour.heapGrowthKiB} KiB, compiled code included\n` +
+    `  second half hour alone               objects ${hour.secondHalf.objects} KiB (goal: flat), engine records ${hour.secondHalf.engine} KiB, compiled code ${hour.secondHalf.code} KiB\n`,
 )
 
 describe('express-car home', () => {
