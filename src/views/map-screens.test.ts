@@ -1,7 +1,18 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, ref } from 'vue'
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
+import { messenger } from '@/plugins/channel'
+import { mapChannelName } from '@/plugins/tencent-bridge-map'
+import { FakeTencentMapNative } from '@/test/fake-tencent-map'
+import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { EventBus } from '@/utils/event-bus'
+import { RobOrderViewBinding } from '@/routes/areas/express'
+import { RobOrderService } from '@/service/rob-order-service'
+import PageStack from '@/app/PageStack.vue'
+import RobOrderView from './kc/RobOrderView.vue'
 import { TrackViewMapService } from '@/service/track-view-map-service'
 import { SelectAddrService } from '@/service/select-addr-service'
 import { NavigationService } from '@/service/navigation-service'
@@ -12,9 +23,19 @@ import NavigationMap from './kc/NavigationMap.vue'
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
 }))
+vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
+vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+const back = vi.hoisted(() => ({ button: undefined as unknown as import('@/platform/back-button/fake').FakeBackButton }))
+vi.mock('@/platform/back-button/web', async () => {
+  const { FakeBackButton } = await import('@/platform/back-button/fake')
+  back.button = new FakeBackButton()
+  return { backButton: back.button }
+})
 
 // The map widgets are the platform's: the screens' own wiring is what is checked here.
 const stubs = { TMapWidget: true, TNaviWidget: true }
+// The screens that draw through their real controllers get this native side of the map view.
+const native = new FakeTencentMapNative().install()
 const mapController = () => ({ mapViewCreated: vi.fn(), mapErrorInfo: vi.fn(), mapChangeMove: vi.fn(), mapDidMove: vi.fn(), mapLocationChange: vi.fn() })
 
 enableAutoUnmount(afterEach)
@@ -106,5 +127,139 @@ describe('the navigation page', () => {
     ;(props.onCarNaviInfoPanelExit as () => void)()
     expect(nc.calculateRouteFailure).toHaveBeenCalledWith('路线规划失败')
     expect([nc.reCalculateRouteFail.mock.calls.length, nc.carNaviInfoPanelExit.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('the order preview', () => {
+  const PREVIEW = '/kc/rob-order-view'
+  const ORDER = {
+    status: 1,
+    driver_pos: { latitude: '25.09', longitude: '104.90' },
+    data: {
+      up_point_y: '25.10', up_point_x: '104.93', up_point_addr: '兴义站',
+      down_point_y: '25.08', down_point_x: '104.95', down_point_addr: '市政府',
+      uppoint_distance: '1.2', distance: '8.6', cost_time: 18, estimate_money: '20.2', add_money: '3.1', seconds: 3,
+    },
+  }
+  let clock: FakeClock
+  let stack: VueWrapper
+  let hall: { upLoadData: ReturnType<typeof vi.fn> }
+  let accepted: unknown[]
+
+  beforeEach(() => {
+    clock = useFakeClock()
+    resetOnboardingFakes()
+    navigation.reset()
+    registry.reset()
+    EventBus.instance.clear()
+    native.reset()
+    navigation.configure([
+      { name: '/', page: () => defineComponent({ render: () => null }), bindings: [] },
+      { name: PREVIEW, page: () => RobOrderView, bindings: [new RobOrderViewBinding()] },
+    ])
+    void navigation.toNamed('/')
+    hall = { upLoadData: vi.fn(async () => {}) }
+    registry.lazyPut(RobOrderService, () => hall as unknown as RobOrderService, { recreatable: true })
+    accepted = []
+    EventBus.instance.on('eventDriverAccept', (p) => accepted.push(p))
+    api.getRobOrderTravelInfo.mockResolvedValue(ORDER)
+    api.getTravelState.mockResolvedValue({ status: 1, state: 1 })
+    stack = mount(PageStack)
+  })
+  afterEach(() => {
+    stack.unmount()
+    navigation.reset()
+    registry.reset()
+    clock.restore()
+  })
+
+  /** Opens the preview over the home; its map view is created by the page's own widget. */
+  async function open(args: Record<string, unknown> = { id: 880001 }) {
+    void navigation.toNamed(PREVIEW, args)
+    await clock.flush()
+    await clock.flush()
+    const view = native.created.at(-1)!
+    const page = () => stack.find(`[data-page="${PREVIEW}"]`)
+    return { id: view.id, page }
+  }
+  const figures = (w: VueWrapper | DOMWrapper<Element>) => w.findAll('.fig').map((f) => f.text())
+  const event = async (id: number, method: string, value: unknown) => {
+    await messenger.invokeApp(mapChannelName(id), method, value)
+    await clock.flush()
+  }
+
+  it('opened with {id} alone draws that order on its own map and shows its figures with the seconds to grab', async () => {
+    const { id, page } = await open()
+    expect(api.getRobOrderTravelInfo.mock.calls).toEqual([[880001]])
+    expect(native.created.at(-1)!.params).toMatchObject({ latitude: 25.096867, longitude: 104.935167, showUserLoc: 1, iosHeightDifference: 0 })
+    expect(native.methods(id)).toEqual(['setMapViewStyle', 'addMarker', 'addMarker', 'addDriveRouteLine'])
+    expect(native.of(id, 'addMarker').map((c) => (c.args as { key: string }).key)).toEqual(['start', 'end'])
+    expect(figures(page())).toEqual(['1.2距您(公里)', '8.6全程(公里)', '23.3预估价格(元)'])
+    expect(page().findAll('.rob-view__addr').map((a) => a.text())).toEqual(['兴义站', '市政府'])
+    expect(page().get('[data-test="preview-grab"]').text()).toBe('抢单3秒')
+    await clock.advance(1000)
+    expect(page().get('[data-test="preview-grab"]').text()).toBe('抢单2秒')
+    // The route the native side drew fits the camera.
+    await event(id, 'onAddLineToMapTMapListener', { data: [{ points: [{ lat: 25.1, lon: 104.9 }] }] })
+    expect(native.of(id, 'setEdgePadding')).toHaveLength(1)
+  })
+
+  it('an own fix of its map view before the order comes starts the route there', async () => {
+    let answer!: (v: unknown) => void
+    api.getRobOrderTravelInfo.mockReturnValue(new Promise((r) => (answer = r)))
+    const { id } = await open()
+    await event(id, 'onMyLocationChangeTMapListener', { data: { latitude: '25.00', longitude: '104.80' } })
+    answer(ORDER)
+    await clock.flush()
+    expect((native.of(id, 'addDriveRouteLine')[0].args as { start: unknown }).start).toEqual({ lat: '25.00', lon: '104.80' })
+  })
+
+  it.each([
+    ['抢单', '[data-test="preview-grab"]', [{ id: 880001 }]],
+    ['取消', '[data-test="preview-cancel"]', []],
+  ])('%s leaves the page; only a grab is handed over, once, after the page has gone', async (_n, button, handed) => {
+    const { page } = await open()
+    await page().get(button).trigger('click')
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+    expect(accepted).toEqual(handed)
+  })
+
+  it('from the trip screen: the trip figures, one 返回, a tap on the card leaves too, and no countdown', async () => {
+    const { page } = await open({ id: 77, pagefrom: 'trip', type: 1 })
+    expect(figures(page())).toEqual(['8.6全程(公里)', '18预估时间(分钟)', '23.3预估价格(元)'])
+    expect(page().find('[data-test="preview-grab"]').exists()).toBe(false)
+    await clock.advance(5000)
+    expect(navigation.currentRoute).toBe(PREVIEW)
+    await page().get('.rob-view__figures').trigger('click')
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+    expect(accepted).toEqual([])
+  })
+
+  it('leaving by the back key releases the map view, the scan, the countdown and the cancel listener', async () => {
+    const trip = vi.fn()
+    const { id } = await open()
+    back.button.press()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+    expect(stack.find(`[data-page="${PREVIEW}"]`).exists()).toBe(false)
+    expect([messenger.hasNativeHandler(mapChannelName(id)), messenger.hasAppHandler(mapChannelName(id))]).toEqual([false, false])
+    EventBus.instance.on('customer_cancel', trip)
+    EventBus.instance.emit('customer_cancel')
+    await clock.advance(20_000)
+    expect(api.getTravelState).not.toHaveBeenCalled()
+    expect([ui.openTexts(), accepted, hall.upLoadData.mock.calls.length, trip.mock.calls.length]).toEqual([[], [], 0, 1])
+    expect(clock.timerCount()).toBe(0)
+  })
+
+  it('the passenger cancelling closes the page after the alert, and the hall reloads', async () => {
+    await open()
+    EventBus.instance.emit('customer_cancel', {})
+    expect(ui.openTexts()).toEqual(['乘客已经取消订单'])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+    expect([hall.upLoadData.mock.calls.length, accepted]).toEqual([1, []])
   })
 })
