@@ -9,10 +9,20 @@ import { FakeTencentMapNative } from '@/test/fake-tencent-map'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { EventBus } from '@/utils/event-bus'
-import { RobOrderViewBinding } from '@/routes/areas/express'
+import { HomeBinding, RobOrderViewBinding } from '@/routes/areas/express'
+import { FakeKeyValueBackend } from '@/platform/preferences/fake'
+import { useHomeFakes } from '@/test/home'
+import { resetAppFlags } from '@/utils/app-flags'
+import { AppStorage } from '@/utils/storage'
+import { ConnectivityUtil } from '@/utils/connectivity-util'
+import { PermissionUtil } from '@/utils/permission-util'
+import { BaseService } from '@/service/base-service'
+import { HomeService } from '@/service/home-service'
+import { HomeMapService } from '@/service/home-map-service'
 import { RobOrderService } from '@/service/rob-order-service'
 import PageStack from '@/app/PageStack.vue'
 import RobOrderView from './kc/RobOrderView.vue'
+import Home from './kc/Home.vue'
 import { TrackViewMapService } from '@/service/track-view-map-service'
 import { SelectAddrService } from '@/service/select-addr-service'
 import { NavigationService } from '@/service/navigation-service'
@@ -261,5 +271,180 @@ describe('the order preview', () => {
     await clock.flush()
     expect(navigation.currentRoute).toBe('/')
     expect([hall.upLoadData.mock.calls.length, accepted]).toEqual([1, []])
+  })
+})
+
+describe('the heat-map tab of the home', () => {
+  const near = (id: number, lat: string, lon: string) => ({ type: 'near', id, kcState: 1, isTaxi: 0, angle: '30', latitude: lat, longitude: lon })
+  const travel = (state: unknown) => ({ type: 'travel', state, latitude: '25.1', longitude: '104.9' })
+  const GOOD = { status: 1, hot_point_interval: 30, datas: [near(7, '25.091', '104.931'), travel(1)] }
+  const FIX = { data: { latitude: '25.09', longitude: '104.93' } }
+  let clock: FakeClock
+  let stack: VueWrapper
+  let home: HomeService
+  let base: { driverInfo: ReturnType<typeof ref>; checkPermission: ReturnType<typeof vi.fn> }
+
+  beforeEach(async () => {
+    clock = useFakeClock()
+    resetOnboardingFakes()
+    resetAppFlags()
+    navigation.reset()
+    registry.reset()
+    EventBus.instance.clear()
+    native.reset()
+    await AppStorage.reset(new FakeKeyValueBackend({})).init()
+    useHomeFakes()
+    vi.spyOn(PermissionUtil, 'isLocation').mockResolvedValue(true)
+    vi.spyOn(ConnectivityUtil, 'isConn').mockResolvedValue(true)
+    vi.spyOn(ConnectivityUtil, 'listen').mockResolvedValue()
+    // The home's start-up loads everything from the server; its page, tab and timers are what is checked here.
+    vi.spyOn(HomeService.prototype, 'onInit').mockImplementation(() => {})
+    base = {
+      driverInfo: ref<Record<string, unknown>>({ show_kc_report: 1, driver_info: { car_no: '贵E12345' } }),
+      checkPermission: vi.fn(async (_p: unknown, o: { onSuccess?: () => void } = {}) => (o.onSuccess?.(), true)),
+    }
+    registry.put(BaseService, { ...base, isDarkMode: ref(false), hasUnread: ref(false), setDarkMode: vi.fn() } as never, { permanent: true })
+    api.updateHomeMapData.mockResolvedValue(GOOD)
+    api.requestAmapService.mockResolvedValue({ status: 1, list: [{ id: 'p1' }, { id: 'p2' }] })
+    navigation.configure([
+      { name: '/', page: () => Home, bindings: [new HomeBinding()] },
+      { name: '/kc/setting', page: () => defineComponent({ render: () => null }), bindings: [] },
+    ])
+    stack = mount(PageStack, { global: { stubs: { HomeIndex: true } } })
+    void navigation.toNamed('/')
+    await clock.flush()
+    home = registry.find(HomeService)
+    home.isLoading.value = false
+    home.hotPointInterval = 30
+    await clock.flush()
+  })
+  afterEach(() => {
+    navigation.reset()
+    registry.reset()
+    clock.restore()
+    vi.restoreAllMocks()
+  })
+
+  const loads = () => api.updateHomeMapData.mock.calls.map(([q]) => q)
+  const event = async (id: number, method: string, value: unknown) => {
+    await messenger.invokeApp(mapChannelName(id), method, value)
+    await clock.flush()
+  }
+  /** Opens the tab; its map view reports the driver's first position and the first load is drawn. */
+  async function openTab(): Promise<number> {
+    await stack.get('[data-testid="home-tab-1"]').trigger('click')
+    await clock.flush()
+    const id = native.created.at(-1)!.id
+    await event(id, 'onMyLocationChangeTMapListener', FIX)
+    await clock.advance(2100)
+    return id
+  }
+
+  it('opening the tab builds the map, draws the service areas, centres on the first fix and draws the cars and heat points loaded there', async () => {
+    expect(native.created).toHaveLength(0)
+    const id = await openTab()
+    expect(native.created[0].params).toMatchObject({ latitude: 25.096867, longitude: 104.935167, iosHeightDifference: 0.16 })
+    expect(native.of(id, 'addPolygons').map((c) => c.args)).toEqual([{ id: 'p1' }, { id: 'p2' }])
+    expect(native.of(id, 'restorationLocation')[0].args).toEqual({ lat: 25.09, lon: 104.93 })
+    expect(loads()).toEqual([{ latitude: '25.09', longitude: '104.93' }])
+    expect(native.of(id, 'addMarker').map((c) => c.args)).toEqual([
+      { key: '7', lat: 25.091, lon: 104.931, imgName: 'car_kc_icon', imgSx: 0.45, imgSy: 0.45, bearing: 30 },
+    ])
+    expect(native.of(id, 'addHeatmapTile').map((c) => (c.args as { points: unknown }).points)).toEqual([[{ lat: 25.1, lon: 104.9 }]])
+    // Back on the first tab and again on the map: the same view, nothing built twice.
+    await stack.get('[data-testid="home-tab-0"]').trigger('click')
+    await stack.get('[data-testid="home-tab-1"]').trigger('click')
+    expect(native.created).toHaveLength(1)
+  })
+
+  it('a camera move beyond the zoom radius reaches the map controller and loads again', async () => {
+    const id = await openTab()
+    await clock.advance(10_000)
+    await event(id, 'onCameraChangeDidZoomTMapListener', { data: { value: 15 } })
+    await event(id, 'onCameraChangeDidMoveTMapListener', { data: { point: { lat: '25.10', lon: '104.93' } } })
+    await clock.advance(3000)
+    expect(loads()).toHaveLength(2)
+  })
+
+  it('refreshes every hot_point_interval while the home is shown; not under another page, and never after the home closed', async () => {
+    const id = await openTab()
+    await clock.advance(60_000)
+    expect(loads()).toHaveLength(3)
+    void navigation.toNamed('/kc/setting')
+    await clock.advance(90_000)
+    expect(loads()).toHaveLength(3)
+    navigation.back()
+    await clock.advance(30_000)
+    expect(loads()).toHaveLength(4)
+    void navigation.offAllNamed('/kc/setting')
+    await clock.advance(120_000)
+    expect(loads()).toHaveLength(4)
+    expect([messenger.hasNativeHandler(mapChannelName(id)), messenger.hasAppHandler(mapChannelName(id))]).toEqual([false, false])
+    expect(registry.isRegistered(HomeMapService)).toBe(false)
+  })
+
+  it('the my-position button centres on the driver and loads around the driver a second later', async () => {
+    const id = await openTab()
+    native.reset()
+    // 55 m on: too little for the map to re-centre by itself.
+    await event(id, 'onMyLocationChangeTMapListener', { data: { latitude: '25.0905', longitude: '104.93' } })
+    await stack.get('[data-testid="btn-my-position"]').trigger('click')
+    await clock.flush()
+    expect(base.checkPermission).toHaveBeenCalled()
+    expect(native.of(id, 'restorationLocation').map((c) => c.args)).toEqual([{ lat: 25.0905, lon: 104.93 }])
+    await clock.advance(999)
+    expect(loads()).toHaveLength(1)
+    await clock.advance(1)
+    expect(loads().at(-1)).toEqual({ latitude: '25.0905', longitude: '104.93' })
+  })
+
+  it('the report opens with the first load, refreshes on its icon, and a company choice moves the map there', async () => {
+    let answer!: () => void
+    const report = {
+      status: 1, company_id: 1, company_list: [{ id: 1, name: '兴义公司', lat: '25.09', lng: '104.93' }, { id: 2, name: '安龙公司', lat: '25.1', lng: '105.47' }],
+      state1: 3, state2: 4, state_all: 9, today_count: 12,
+    }
+    api.adminView.mockReturnValueOnce(new Promise((r) => (answer = () => r(report)))).mockResolvedValue(report)
+    const id = await openTab()
+    await stack.get('[data-testid="report-button"]').trigger('click')
+    expect(stack.get('[data-testid="report-panel"]').text()).toBe('正在加载...')
+    answer()
+    await clock.flush()
+    expect(stack.get('[data-testid="report-panel"]').text()).toContain('今日订单：12')
+    await stack.get('[data-testid="report-refresh"]').trigger('click')
+    expect(api.adminView.mock.calls).toEqual([[{ company_id: 0 }], [{ company_id: 1 }]])
+    await clock.flush()
+    native.reset()
+    await stack.get('[data-testid="report-company"]').setValue('2')
+    await clock.flush()
+    expect(native.of(id, 'restorationLocation').map((c) => c.args)).toEqual([{ lat: 25.1, lon: 105.47 }])
+    expect(loads().at(-1)).toEqual({ latitude: '25.1', longitude: '105.47' })
+  })
+
+  it.each([
+    ['no map', null],
+    ['a text', 'oops'],
+    ['an unreadable interval', { ...GOOD, hot_point_interval: 'soon' }],
+    ['a list that is no list', { status: 1, hot_point_interval: 30, datas: { type: 'near' } }],
+    ['coordinates that are no numbers', { status: 1, hot_point_interval: 30, datas: [near(8, 'x', 'y'), { type: 'travel', state: 1, latitude: null }, 5] }],
+  ])('an answer with %s draws nothing and the next refresh draws again', async (_n, bad) => {
+    api.updateHomeMapData.mockResolvedValueOnce(bad)
+    const id = await openTab()
+    expect(native.of(id, 'addHeatmapTile')).toEqual([])
+    await clock.advance(32_000)
+    expect(loads()).toHaveLength(2)
+    expect(native.of(id, 'addMarker').map((c) => (c.args as { key: string }).key)).toContain('7')
+    expect(native.of(id, 'addHeatmapTile')).toHaveLength(1)
+  })
+
+  it('the waiting-orders link opens the grab overlay when orders wait, and says "暂无订单" when none do', async () => {
+    await openTab()
+    const refresh = vi.spyOn(home, 'refreshRobOrderList').mockResolvedValue()
+    await stack.get('[data-testid="waiting-link"]').trigger('click')
+    expect([refresh.mock.calls.length, ui.toasts]).toEqual([0, ['暂无订单']])
+    home.waitingCount.value = 2
+    await clock.flush()
+    await stack.get('[data-testid="waiting-link"]').trigger('click')
+    expect(refresh).toHaveBeenCalledTimes(1)
   })
 })
