@@ -214,6 +214,18 @@ describe('the order preview', () => {
     expect(native.of(id, 'setEdgePadding')).toHaveLength(1)
   })
 
+  it('figures and addresses that are no texts show empty, the rest as sent, and grabbing still works', async () => {
+    api.getRobOrderTravelInfo.mockResolvedValue({
+      ...ORDER, data: { ...ORDER.data, uppoint_distance: { km: 1 }, distance: { toString: 1 }, up_point_addr: ['兴义站'], down_point_addr: 12 },
+    })
+    const { page } = await open()
+    expect(figures(page())).toEqual(['距您(公里)', '全程(公里)', '23.3预估价格(元)'])
+    expect(page().findAll('.rob-view__addr').map((a) => a.text())).toEqual(['', '12'])
+    await page().get('[data-test="preview-grab"]').trigger('click')
+    await clock.flush()
+    expect(accepted).toEqual([{ id: 880001 }])
+  })
+
   it('an own fix of its map view before the order comes starts the route there', async () => {
     let answer!: (v: unknown) => void
     api.getRobOrderTravelInfo.mockReturnValue(new Promise((r) => (answer = r)))
@@ -372,7 +384,7 @@ describe('the heat-map tab of the home', () => {
     expect(loads()).toHaveLength(3)
     void navigation.toNamed('/kc/setting')
     await clock.advance(90_000)
-    expect(loads()).toHaveLength(3)
+    expect([loads().length, home.hotPointTimer]).toEqual([3, undefined])
     navigation.back()
     await clock.advance(30_000)
     expect(loads()).toHaveLength(4)
@@ -381,6 +393,8 @@ describe('the heat-map tab of the home', () => {
     expect(loads()).toHaveLength(4)
     expect([messenger.hasNativeHandler(mapChannelName(id)), messenger.hasAppHandler(mapChannelName(id))]).toEqual([false, false])
     expect(registry.isRegistered(HomeMapService)).toBe(false)
+    const mapEvents = ['EventHomeTencentMapDidMove', 'EventHomeTencentMapDidMove2']
+    expect(mapEvents.map((n) => EventBus.instance.listeners(n).length)).toEqual([0, 0])
   })
 
   it('the my-position button centres on the driver and loads around the driver a second later', async () => {
@@ -419,6 +433,21 @@ describe('the heat-map tab of the home', () => {
     await clock.flush()
     expect(native.of(id, 'restorationLocation').map((c) => c.args)).toEqual([{ lat: 25.1, lon: 105.47 }])
     expect(loads().at(-1)).toEqual({ latitude: '25.1', longitude: '105.47' })
+  })
+
+  it('a report whose counters and company names are no texts still shows, and the map stays usable', async () => {
+    api.adminView.mockResolvedValue({
+      status: 1, company_id: 1, company_list: [{ id: 1, name: { toString: 1 } }, { id: 2, name: 42 }],
+      state1: { toString: 1 }, state2: ['x'], state_all: 9, today_count: { n: 1 },
+    })
+    const id = await openTab()
+    await stack.get('[data-testid="report-button"]').trigger('click')
+    await clock.flush()
+    const panel = stack.get('[data-testid="report-panel"]')
+    expect(panel.findAll('option').map((o) => o.text())).toEqual(['', '42'])
+    expect(panel.text()).toContain('行程()听单()全部(9)今日订单：今日流失：')
+    await clock.advance(30_000)
+    expect([loads().length, native.of(id, 'addHeatmapTile').length]).toEqual([2, 2])
   })
 
   it.each([
