@@ -13,6 +13,7 @@ import { RobOrderService } from '@/service/rob-order-service'
 import { toDecimal } from '@/service/grab/grab-list'
 import { RobOrderTencentMapController } from '@/service/controller/rob-order-tencent-map-controller'
 import { isMap } from '@/model/is-map'
+import { shownText } from '@/model/shown-text'
 
 export const EVENT_DRIVER_ACCEPT = 'eventDriverAccept'
 export const EVENT_CUSTOMER_CANCEL = 'customer_cancel'
@@ -42,10 +43,9 @@ export function previewPrice(data: Record<string, any>): string {
       return Decimal.add(a, e).toString()
     }
   }
-  return String(data.estimate_money ?? '')
+  return shownText(data.estimate_money)
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
 
 /**
  * The order preview "/kc/rob-order-view": reads the route arguments, watches whether the order
@@ -124,12 +124,12 @@ export class RobOrderViewMapService extends Controller {
 
   /** Fills the figures from the order's data, then starts the countdown. Throws on an unreadable price. */
   showOrder(data: Record<string, any>): void {
-    this.upPointDistance.value = text(data.uppoint_distance)
-    this.totalDistance.value = text(data.distance)
-    this.costTime.value = text(data.cost_time)
+    this.upPointDistance.value = shownText(data.uppoint_distance)
+    this.totalDistance.value = shownText(data.distance)
+    this.costTime.value = shownText(data.cost_time)
     this.estimatePrice.value = previewPrice(data)
-    this.upPointAddr.value = text(data.up_point_addr)
-    this.downPointAddr.value = text(data.down_point_addr)
+    this.upPointAddr.value = shownText(data.up_point_addr)
+    this.downPointAddr.value = shownText(data.down_point_addr)
     this.robOrderViewCountDown(data)
   }
 
@@ -203,7 +203,7 @@ export class RobOrderViewMapService extends Controller {
       }
       this.orderClosed = true
       this.scanTimer?.cancel()
-      void BaseWidget.mlAlert(text(answer.msg), { onConfirm: () => this.leave() })
+      void BaseWidget.mlAlert(shownText(answer.msg), { onConfirm: () => this.leave() })
     } catch (e) {
       LogTool.e('RobOrderViewMapService', 'getTravelState', e)
     }

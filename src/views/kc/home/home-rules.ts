@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js'
 import DOMPurify from 'dompurify'
 import { toDecimal } from '@/service/grab/grab-list'
+import { shownText } from '@/model/shown-text'
 
 /** Colours of an order's price: dearer orders stand out. */
 export const PRICE_PURPLE = '#B388FF'
@@ -69,7 +70,7 @@ export function argbColor(value: unknown, fallback = '#000000'): string {
 
 /** A company name for the chooser: longer than 8 characters shows its first 8 and "...". */
 export function companyLabel(name: unknown): string {
-  const chars = Array.from(String(name ?? ''))
+  const chars = Array.from(shownText(name))
   return chars.length > 8 ? chars.slice(0, 8).join('') + '...' : chars.join('')
 }
 
