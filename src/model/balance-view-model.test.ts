@@ -30,6 +30,21 @@ describe('BalanceViewModel', () => {
       [8, 9],
     ],
     [[], []],
+    // At the span's edges: a December met at once stops the walk, a last month equal to the
+    // first (a whole year, or a single month) is no year end, and one month short of it still is.
+    [
+      ['12月', '1月'],
+      [12, 13],
+    ],
+    [
+      ['3月', '4月', '3月'],
+      [3, 4, 3],
+    ],
+    [['7月'], [7]],
+    [
+      ['3月', '2月'],
+      [15, 14],
+    ],
   ])('turns the month labels %j into %j', (labels, months) => {
     expect(build({ categories: labels }).categories).toEqual(months)
   })

@@ -122,6 +122,16 @@ it('the chart: one line per drawn series, at most six, in the table colours', ()
   expect(chartLines([], seven).every((l) => l.points.length === 0)).toBe(true)
 })
 
+it.each([
+  [12, '12月'],
+  [13, '1月'],
+  [24, '12月'],
+  [12.4, '12月'],
+  [12.6, '1月'],
+])('the chart labels month number %d as %s', (x, label) => {
+  expect(monthLabel(x)).toBe(label)
+})
+
 it('November to February is labelled 11月, 12月, 1月, 2月', () => {
   const m = BalanceViewModel.fromJson({ status: 1, confirm_ids: [], categories: ['11月', '12月', '1月', '2月'] })
   expect(m.categories).toEqual([11, 12, 13, 14])

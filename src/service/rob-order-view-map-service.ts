@@ -46,7 +46,6 @@ export function previewPrice(data: Record<string, any>): string {
   return shownText(data.estimate_money)
 }
 
-
 /**
  * The order preview "/kc/rob-order-view": reads the route arguments, watches whether the order
  * can still be grabbed (5-second scan, countdown, the passenger's cancellation) and hands a grab
