@@ -3,7 +3,7 @@ import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
-import { FakeMapHandle, blankRoutes, resetStack } from '@/test/grab'
+import { FakeMapHandle, PREVIEW, PREVIEW_ORDER, blankRoutes, resetStack } from '@/test/grab'
 import { EventBus } from '@/utils/event-bus'
 import { RobOrderService } from './rob-order-service'
 import { RobOrderViewMapService, previewPrice } from './rob-order-view-map-service'
@@ -22,16 +22,7 @@ const expiredAnswer = () => {
   return a
 }
 
-const PREVIEW = '/kc/rob-order-view'
-const ORDER = {
-  status: 1,
-  driver_pos: { latitude: '25.09', longitude: '104.90' },
-  data: {
-    up_point_y: '25.10', up_point_x: '104.93', up_point_addr: '兴义站',
-    down_point_y: '25.08', down_point_x: '104.95', down_point_addr: '市政府',
-    uppoint_distance: '1.2', distance: '8.6', cost_time: 18, estimate_money: '20.2', add_money: '3.1', seconds: 3,
-  },
-}
+const ORDER = PREVIEW_ORDER
 
 let clock: FakeClock
 let c: RobOrderViewMapService

@@ -46,6 +46,18 @@ export function order(id: number, countdown = 10, extra: Record<string, unknown>
 const Blank = defineComponent({ render: () => null })
 
 /** A route table of blank pages, so controllers can be tested against a real page stack. */
+/** The order preview's route and a state answer of an order that can still be grabbed. */
+export const PREVIEW = '/kc/rob-order-view'
+export const PREVIEW_ORDER = {
+  status: 1,
+  driver_pos: { latitude: '25.09', longitude: '104.90' },
+  data: {
+    up_point_y: '25.10', up_point_x: '104.93', up_point_addr: '兴义站',
+    down_point_y: '25.08', down_point_x: '104.95', down_point_addr: '市政府',
+    uppoint_distance: '1.2', distance: '8.6', cost_time: 18, estimate_money: '20.2', add_money: '3.1', seconds: 3,
+  },
+}
+
 export function blankRoutes(names: string[]): void {
   const routes: RouteEntry[] = names.map((name) => ({ name, page: () => Blank, bindings: [] }))
   navigation.configure(routes)

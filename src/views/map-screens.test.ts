@@ -29,6 +29,7 @@ import { NavigationService } from '@/service/navigation-service'
 import TrackView from './kc/TrackView.vue'
 import SelectAddr from './common/SelectAddr.vue'
 import NavigationMap from './kc/NavigationMap.vue'
+import { PREVIEW, PREVIEW_ORDER } from '@/test/grab'
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
@@ -141,16 +142,7 @@ describe('the navigation page', () => {
 })
 
 describe('the order preview', () => {
-  const PREVIEW = '/kc/rob-order-view'
-  const ORDER = {
-    status: 1,
-    driver_pos: { latitude: '25.09', longitude: '104.90' },
-    data: {
-      up_point_y: '25.10', up_point_x: '104.93', up_point_addr: '兴义站',
-      down_point_y: '25.08', down_point_x: '104.95', down_point_addr: '市政府',
-      uppoint_distance: '1.2', distance: '8.6', cost_time: 18, estimate_money: '20.2', add_money: '3.1', seconds: 3,
-    },
-  }
+  const ORDER = PREVIEW_ORDER
   let clock: FakeClock
   let stack: VueWrapper
   let hall: { upLoadData: ReturnType<typeof vi.fn> }
