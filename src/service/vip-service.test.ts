@@ -7,7 +7,7 @@ import { BaseService } from './base-service'
 import { UcenterService } from './ucenter-service'
 import { badgeRate, planColours, VipService } from './vip-service'
 import { argbCss, argbOf } from '@/utils/argb'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_URLS } from '@/test/bad-msgs'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
@@ -92,7 +92,7 @@ describe('membership centre', () => {
     expect([c.loading.value, c.driverName.value, c.driverAvatar.value, c.vipIndex.value, c.fontColor.value]).toEqual([false, '张建国', 'https://x/a.png', 0, 0xff112233])
   })
 
-  it.each([...BAD_MSGS, ['a text that is no web address', 'javascript:alert(1)'] as const])('a driver avatar that is %s shows no picture', async (_n, bad) => {
+  it.each(BAD_URLS)('a driver avatar that is %s shows no picture', async (_n, bad) => {
     registry.find(BaseService).driverInfo.value = { driver_info: { name: '张建国', avatar: bad } }
     const c = await open()
     expect([c.loading.value, c.driverName.value, c.driverAvatar.value]).toEqual([false, '张建国', ''])

@@ -6,7 +6,7 @@ import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { api, resetOnboardingFakes } from '@/test/onboarding'
 import { flush, setupKcScreens } from '@/test/kc-screens'
 import { ChatService } from '@/service/chat-service'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_URLS } from '@/test/bad-msgs'
 import Chat from './Chat.vue'
 
 vi.mock('@/config/api', async () => ({ ...(await import('@/test/onboarding')).apiModule, setVoiceFileReader: () => {} }))
@@ -98,10 +98,8 @@ describe('Chat list', () => {
     expect(row.find('[data-testid="chat-voice"]').exists()).toBe(voice)
   })
 
-  it.each([
-    ...BAD_MSGS.map(([n, v]) => [n, v, ''] as const),
-    ['a text that is no web address', 'javascript:alert(1)', 'javascript:alert(1)'] as const,
-  ])('an id, time and avatar that are %s: the bubble shows, the avatar loads nothing', async (_n, bad, time) => {
+  it.each(BAD_URLS)('an id, time and avatar that are %s: the bubble shows, the avatar loads nothing', async (_n, bad) => {
+    const time = typeof bad === 'string' ? bad : ''
     await open(info(), [{ ...rec(7, false, 101, '你好'), clientMsgID: bad, sendTime: bad, sendAvatar: bad }, rec(8, false, 101, '马上到')])
     const rows = w.findAll('.chat__row')
     expect(rows.map((r) => r.text())).toEqual([time + '你好', '08-01 10:00马上到'])

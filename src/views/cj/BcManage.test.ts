@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { registry } from '@/core/registry'
 import { BcManageService } from '@/service/bc-manage-service'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_URLS } from '@/test/bad-msgs'
 import BcManage from './BcManage.vue'
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -48,8 +48,7 @@ afterEach(() => registry.reset())
 
 describe('the charter screen', () => {
   it.each([
-    ...BAD_MSGS.map(([n, v]) => [n, v, 0] as const),
-    ['a text that is no web address', 'javascript:alert(1)', 0] as const,
+    ...BAD_URLS.map(([n, v]) => [n, v, 0] as const),
     ['a web address', 'https://file.example/car.png', 1] as const,
   ])('a run whose car fields are %s shows them as texts only, its picture from web addresses only', (_n, bad, pictures) => {
     registry.put(BcManageService, fakeCharter({ car_no: bad, driver_name: '刘德明', car_seats: bad, car_img: bad }) as unknown as BcManageService)

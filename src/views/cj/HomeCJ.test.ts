@@ -7,7 +7,7 @@ import { registry } from '@/core/registry'
 import { DateItem } from '@/model/train-date-list-model'
 import { systemUi } from '@/platform/system-ui/web'
 import { HomeCJService } from '@/service/home-cj-service'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_URLS } from '@/test/bad-msgs'
 import HomeCJ from './HomeCJ.vue'
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -80,8 +80,7 @@ describe('the back key', () => {
 
 describe('the driver card', () => {
   it.each([
-    ...BAD_MSGS.map(([n, v]) => [n, v, 0] as const),
-    ['a text that is no web address', 'javascript:alert(1)', 0] as const,
+    ...BAD_URLS.map(([n, v]) => [n, v, 0] as const),
     ['a web address', 'https://file.example/a.png', 2] as const,
   ])('fields that are %s show as texts only, pictures load web addresses only', (_n, bad, pictures) => {
     home.driverData.value = { show_create: 1, driver_info: { car_no: bad, name: bad, car_name: bad, avatar: bad, car_virtual_img: bad } }

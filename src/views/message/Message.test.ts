@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { registry } from '@/core/registry'
 import { api, resetOnboardingFakes } from '@/test/onboarding'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_URLS } from '@/test/bad-msgs'
 import { flush, setupKcScreens } from '@/test/kc-screens'
 import { MessageService } from '@/service/message-service'
 import Message from './Message.vue'
@@ -34,7 +34,7 @@ async function open(bad: unknown) {
 }
 
 describe('the message centre', () => {
-  it.each([...BAD_MSGS, ['a text that is no web address', 'javascript:alert(1)'] as const])(
+  it.each(BAD_URLS)(
     'a notice and a conversation whose fields are %s show them empty beside the others',
     async (_n, bad) => {
       const c = await open(bad)

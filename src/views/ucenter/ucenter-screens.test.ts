@@ -6,7 +6,7 @@ import { DriverExtModel } from '@/model/driver-ext-model'
 import { ContactService } from '@/service/contact-service'
 import { DriverExtService } from '@/service/driver-ext-service'
 import { UcenterService } from '@/service/ucenter-service'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_MSGS, BAD_URLS } from '@/test/bad-msgs'
 import Contact from './Contact.vue'
 import UCenter from './UCenter.vue'
 import UserInfo from './UserInfo.vue'
@@ -15,8 +15,6 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
 }))
 
-// Answer values that are no picture address: the shared bad values and a text of another scheme.
-const NO_PICTURE = [...BAD_MSGS, ['a text that is no web address', 'javascript:alert(1)'] as const]
 const WEB = 'https://file.example/a.png'
 const stubs = { 'van-nav-bar': true }
 
@@ -44,7 +42,7 @@ beforeEach(() => registry.reset())
 afterEach(() => registry.reset())
 
 describe('the driver centre', () => {
-  it.each(NO_PICTURE)('an avatar, a badge and an advert picture that are %s load nothing', (_n, bad) => {
+  it.each(BAD_URLS)('an avatar, a badge and an advert picture that are %s load nothing', (_n, bad) => {
     const centre = fakeCentre({ name: '张建国', avatar: bad, car_no: '贵E12345' })
     centre.vipData.value = { name: '黄金会员', icon: bad }
     centre.adsList.value = [{ name: '加油优惠', img: bad }, { name: '保养', img: WEB }]
@@ -57,7 +55,7 @@ describe('the driver centre', () => {
 })
 
 describe('the profile', () => {
-  it.each(NO_PICTURE)('an avatar that is %s loads nothing', (_n, bad) => {
+  it.each(BAD_URLS)('an avatar that is %s loads nothing', (_n, bad) => {
     registry.put(UcenterService, fakeCentre({ name: '张建国' }) as unknown as UcenterService)
     const ext = { isLoading: ref(false), settlementText: ref('未开通'), loadError: ref(''), extModel: ref(DriverExtModel.fromJson({ status: 1, data: { mobile: '138****5678' } })) }
     ext.extModel.value.data!.avatar = bad as string
