@@ -59,7 +59,7 @@ export function stripSummary(item: ChatMessageItem): ChatSummary {
   const text = contentText(item)
   const amount = amountOf(text, ['已预付款', '司机代付'])
   if (amount) return amount
-  if (item.sendID !== undefined && item.sendID !== null && String(item.sendID) === '0') return { kind: 'text', text: '【系统】' + text }
+  if (item.sendID === 0 || item.sendID === '0') return { kind: 'text', text: '【系统】' + text }
   return { kind: 'text', text }
 }
 

@@ -7,3 +7,8 @@ export function shownText(value: unknown, fallback = ''): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return fallback
 }
+
+/** A picture or link address from an answer or a push: a web (http or https) address as it is, anything else ''. */
+export function shownUrl(value: unknown): string {
+  return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : ''
+}

@@ -6,6 +6,7 @@ import { BalanceViewModel } from '@/model/balance-view-model'
 import { DataCountService, NOT_ASSESSED } from './data-count-service'
 import { IncomeService } from './income-service'
 import { chartLines, monthLabel } from './income/income-chart-data'
+import { BAD_MSGS } from '@/test/bad-msgs'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
@@ -23,7 +24,7 @@ const EXPRESS = [
   [-1, 1, 0],
 ]
 
-async function panel(opts: { mode: number; xhtl?: boolean; showQualified?: number; info?: string; series?: number[][] }): Promise<DataCountService> {
+async function panel(opts: { mode: number; xhtl?: boolean; showQualified?: number; info?: string; series?: number[][]; dates?: unknown[] }): Promise<DataCountService> {
   await setupIncome({ driverMode: opts.mode })
   // The overview's own load is never answered here: the panel reads the model set below.
   api.getBalanceViewData.mockImplementation(() => new Promise(() => {}))
@@ -33,7 +34,7 @@ async function panel(opts: { mode: number; xhtl?: boolean; showQualified?: numbe
   income.model.value = BalanceViewModel.fromJson({
     status: 1,
     confirm_ids: [],
-    date_list: ['2026-06', '2026-07', '2026-08'],
+    date_list: opts.dates ?? ['2026-06', '2026-07', '2026-08'],
     categories: ['6月', '7月', '8月'],
     series: (opts.series ?? (opts.mode === 0 ? EXPRESS : EXPRESS.slice(0, 2))).map((data) => ({ data })),
     show_qualified: opts.showQualified ?? 0,
@@ -68,6 +69,11 @@ it.each([
   expect(c.rows.value.map((r) => r.date)).toEqual(['2026-08', '2026-07', '2026-06'])
   expect(texts(c, 0)).toEqual(newest)
   expect([0, 1, 2].map((i) => c.rowTint(i))).toEqual(tints)
+})
+
+it.each(BAD_MSGS)('a month that is %s shows an empty cell; the row and the others stay', async (_n, bad) => {
+  const c = await panel({ mode: 1, dates: ['2026-06', bad, '2026-08'] })
+  expect([0, 1, 2].map((i) => texts(c, i))).toEqual([['2026-08', '300', '30'], ['', '200.5', '20'], ['2026-06', '100', '10']])
 })
 
 it('the qualification cells: "　-", green "达标", red "未达标"', async () => {

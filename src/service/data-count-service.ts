@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import type { BalanceViewModel } from '@/model/balance-view-model'
-import { textForm } from '@/model/json-reader'
+import { shownText } from '@/model/shown-text'
 import { IncomeService } from './income-service'
 import { argb, storedDriverMode } from './income/income-book'
 
@@ -37,7 +37,6 @@ export const UNQUALIFIED_RED = '#F44336'
 /** The "not assessed" cell: an ideographic space and a hyphen-minus. */
 export const NOT_ASSESSED = '\u3000-'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v))
 
 /** The income data panel: the overview's figures as table rows, newest period first. */
 export class DataCountService extends Controller {
@@ -109,13 +108,13 @@ export class DataCountService extends Controller {
   getCells(index: number): DataCell[] {
     const row = this.rows.value[index]
     if (!row) return []
-    const cells: DataCell[] = [{ text: text(row.date) }, { text: text(row.income), small: true }]
+    const cells: DataCell[] = [{ text: shownText(row.date) }, { text: shownText(row.income), small: true }]
     if (this.driverMode.value !== 0) {
-      cells.push({ text: text(row.passengers) })
+      cells.push({ text: shownText(row.passengers) })
       return cells
     }
-    cells.push({ text: text(row.onlineTime) }, { text: text(row.sendOrder) }, { text: text(row.receiveOrder) }, { text: text(row.cancelOrder) })
-    cells.push({ text: row.successRate === undefined ? '' : text(row.successRate) + '%' })
+    cells.push({ text: shownText(row.onlineTime) }, { text: shownText(row.sendOrder) }, { text: shownText(row.receiveOrder) }, { text: shownText(row.cancelOrder) })
+    cells.push({ text: row.successRate === undefined ? '' : shownText(row.successRate) + '%' })
     if (this._showQualified === 1) cells.push(qualifiedCell(row.isQualified))
     return cells
   }

@@ -7,6 +7,7 @@ import { openRoute, setupIncome } from '@/test/income'
 import { BalanceReportModel } from '@/model/balance-report-model'
 import { AppFlags } from '@/utils/app-flags'
 import { EventBus } from '@/utils/event-bus'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { IncomeDetailService } from './income-detail-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -79,6 +80,14 @@ it('a screen without an id takes the id of the push', async () => {
   EventBus.instance.emit('eventRefreshBalanceItem', { id: '42' })
   await clock.flush()
   expect([c.id, api.getBalanceReport.mock.calls.at(-1)?.[0].id]).toEqual([42, '42'])
+})
+
+it.each(BAD_MSGS)('a route id that is %s: a refresh push never throws, and reloads only a screen that had no id', async (_n, bad) => {
+  await open({ id: bad })
+  const before = api.getBalanceReport.mock.calls.length
+  expect(() => EventBus.instance.emit('eventRefreshBalanceItem', { id: '5100' })).not.toThrow()
+  await clock.flush()
+  expect(api.getBalanceReport.mock.calls.length - before).toBe(bad === undefined ? 1 : 0)
 })
 
 // The withdrawal

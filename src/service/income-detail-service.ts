@@ -144,7 +144,7 @@ export class IncomeDetailService extends Controller {
     const current = this.id
     if (current === undefined || current === null || current === '') {
       this.id = reportIdInt(id)
-    } else if (String(current) !== id) {
+    } else if (shownText(current) !== id) {
       return
     }
     this.isLoading.value = true

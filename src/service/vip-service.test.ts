@@ -7,6 +7,7 @@ import { BaseService } from './base-service'
 import { UcenterService } from './ucenter-service'
 import { badgeRate, planColours, VipService } from './vip-service'
 import { argbCss, argbOf } from '@/utils/argb'
+import { BAD_URLS } from '@/test/bad-msgs'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
@@ -89,6 +90,12 @@ describe('membership centre', () => {
     api.vipCenter.mockResolvedValue(center({ vip_index: 5 }))
     const c = await open()
     expect([c.loading.value, c.driverName.value, c.driverAvatar.value, c.vipIndex.value, c.fontColor.value]).toEqual([false, '张建国', 'https://x/a.png', 0, 0xff112233])
+  })
+
+  it.each(BAD_URLS)('a driver avatar that is %s shows no picture', async (_n, bad) => {
+    registry.find(BaseService).driverInfo.value = { driver_info: { name: '张建国', avatar: bad } }
+    const c = await open()
+    expect([c.loading.value, c.driverName.value, c.driverAvatar.value]).toEqual([false, '张建国', ''])
   })
 
   it('a centre that cannot be loaded shows its message instead of the animation', async () => {

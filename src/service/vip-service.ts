@@ -4,7 +4,7 @@ import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
-import { shownText } from '@/model/shown-text'
+import { shownText, shownUrl } from '@/model/shown-text'
 import { argbCss } from '@/utils/argb'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
@@ -91,7 +91,7 @@ export class VipService extends Controller {
   async getVipCenter(): Promise<void> {
     const info = registry.maybeFind(BaseService)?.driverInfo.value?.driver_info
     this.driverName.value = shownText(isMap(info) ? info.name : undefined)
-    this.driverAvatar.value = shownText(isMap(info) ? info.avatar : undefined)
+    this.driverAvatar.value = shownUrl(isMap(info) ? info.avatar : undefined)
     let res: unknown
     try {
       res = await new API().vipCenter()

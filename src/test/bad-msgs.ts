@@ -6,3 +6,6 @@ export const BAD_MSGS: ReadonlyArray<readonly [string, unknown]> = [
   ['an object whose toString is not a function', { toString: 1 }],
   ['a list', ['x']],
 ]
+
+// Picture addresses of answers that must load nothing: the values above and a text of another scheme.
+export const BAD_URLS: ReadonlyArray<readonly [string, unknown]> = [...BAD_MSGS, ['a text that is no web address', 'javascript:alert(1)']]

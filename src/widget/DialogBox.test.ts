@@ -5,6 +5,7 @@ import { registry } from '@/core/registry'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { DialogBoxController } from '@/service/dialog-box-controller'
 import type { ChatMessageItem } from '@/model/chat-message-item'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import DialogBox from './DialogBox.vue'
 
 const item = (content: unknown, sendID: unknown = 3, contentType = 101) =>
@@ -47,6 +48,13 @@ describe('the chat strip', () => {
     const rows = wrapper.findAll('[data-testid="strip-item"]')
     expect(rows.map((r) => r.text().replace(/\s+/g, ' '))).toEqual(['已预付款 12.50 元', '司机代付 30 元', '【系统】已到上车点附近', '[位置]', '[语音消息]', '[图片]'])
     expect(rows[0].find('b').text()).toBe('12.50')
+  })
+
+  it.each([...BAD_MSGS, ['a list holding the system id', ['0']] as const])('a sender id that is %s reads as a passenger, a content that is one shows empty', async (_n, bad) => {
+    ctrl.messages.value = [item('马上到', bad), item(bad, 3), item({ url: 'x' }, bad, 102)]
+    const { wrapper } = host()
+    await nextTick()
+    expect(wrapper.findAll('[data-testid="strip-item"]').map((r) => r.text())).toEqual(['马上到', '', '[图片]'])
   })
 
   it('reply mode: typing shows "发送", sending leaves reply mode with an empty input', async () => {

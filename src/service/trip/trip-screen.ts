@@ -133,7 +133,7 @@ export function headerAction(t: TripState): void {
 }
 
 export function openChat(tid: unknown): void {
-  void navigation.toNamed('/message/chat', { tid: String(tid ?? '') })
+  void navigation.toNamed('/message/chat', { tid: shownText(tid) })
 }
 
 /** Asks the phone permission; a refusal shows its toast. */

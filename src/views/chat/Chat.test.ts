@@ -6,6 +6,7 @@ import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { api, resetOnboardingFakes } from '@/test/onboarding'
 import { flush, setupKcScreens } from '@/test/kc-screens'
 import { ChatService } from '@/service/chat-service'
+import { BAD_URLS } from '@/test/bad-msgs'
 import Chat from './Chat.vue'
 
 vi.mock('@/config/api', async () => ({ ...(await import('@/test/onboarding')).apiModule, setVoiceFileReader: () => {} }))
@@ -95,5 +96,13 @@ describe('Chat list', () => {
     const row = w.find('.chat__row')
     expect(row.text()).toContain(text)
     expect(row.find('[data-testid="chat-voice"]').exists()).toBe(voice)
+  })
+
+  it.each(BAD_URLS)('an id, time and avatar that are %s: the bubble shows, the avatar loads nothing', async (_n, bad) => {
+    const time = typeof bad === 'string' ? bad : ''
+    await open(info(), [{ ...rec(7, false, 101, '你好'), clientMsgID: bad, sendTime: bad, sendAvatar: bad }, rec(8, false, 101, '马上到')])
+    const rows = w.findAll('.chat__row')
+    expect(rows.map((r) => r.text())).toEqual([time + '你好', '08-01 10:00马上到'])
+    expect(rows[0].get('.chat__avatar').attributes('src')).toBeUndefined()
   })
 })

@@ -7,6 +7,7 @@ import { registry } from '@/core/registry'
 import { DateItem } from '@/model/train-date-list-model'
 import { systemUi } from '@/platform/system-ui/web'
 import { HomeCJService } from '@/service/home-cj-service'
+import { BAD_URLS } from '@/test/bad-msgs'
 import HomeCJ from './HomeCJ.vue'
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -74,5 +75,17 @@ describe('the back key', () => {
     home.backPressed.mockReturnValue(true)
     expect(entry.canPop()).toBe(false)
     expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the driver card', () => {
+  it.each([
+    ...BAD_URLS.map(([n, v]) => [n, v, 0] as const),
+    ['a web address', 'https://file.example/a.png', 2] as const,
+  ])('fields that are %s show as texts only, pictures load web addresses only', (_n, bad, pictures) => {
+    home.driverData.value = { show_create: 1, driver_info: { car_no: bad, name: bad, car_name: bad, avatar: bad, car_virtual_img: bad } }
+    const w = mountHome()
+    expect(w.get('[data-testid="cj-car-no"]').text()).toBe(typeof bad === 'string' ? bad : '')
+    expect(w.findAll('.cj-home__pics img')).toHaveLength(pictures)
   })
 })

@@ -6,6 +6,8 @@ import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { tripAnswer } from '@/test/trip'
 import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { registry } from '@/core/registry'
+import { navigation } from '@/core/navigation'
+import { BAD_MSGS } from '@/test/bad-msgs'
 import { TripService } from '@/service/trip-service'
 import { applyRecord } from '@/service/trip/trip-load'
 import TripEnded from './TripEnded.vue'
@@ -106,5 +108,20 @@ describe('the footer', () => {
     w.unmount()
   })
 
+  it.each(BAD_MSGS)('a docking entry whose fields are %s shows them empty, and its chat opens without a passenger', async (_n, bad) => {
+    const go = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined)
+    const entry = { id: '31', tel: bad, up_name: bad, show_down_name: bad, driver_name: bad, car_no: bad, driver_tel: bad, user_id: bad }
+    withTrip(3, { docking_list: [entry] }, { is_dock: 1, dock_type: 2 })
+    t.step.value = 1
+    const w = mountPart(TripFooter)
+    const row = w.get('[data-testid="trip-dock-row"]')
+    expect(row.findAll('.trip-footer__tel, .trip-footer__addr').map((e) => e.text())).toEqual(['', '', ''])
+    expect(w.get('[data-testid="trip-dock-driver"]').findAll('.trip-footer__name, .trip-footer__sub').map((e) => e.text())).toEqual(['', ''])
+    expect(w.get('[data-testid="trip-dock-driver"]').text()).toContain('尾号：')
+    expect(w.get('[data-testid="trip-dock-driver"]').text()).not.toMatch(/NaN|object/)
+    await row.findAll('.trip-round')[0].trigger('click')
+    expect(go).toHaveBeenCalledWith('/message/chat', { tid: '' })
+    go.mockRestore()
+    w.unmount()
+  })
 })
-
