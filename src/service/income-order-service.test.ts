@@ -105,7 +105,7 @@ it('incomePageOpen is set from onInit to onClose', async () => {
 it('cards: award tag, amounts, memo alert and the dialling helper', async () => {
   const c = await open(undefined)
   expect([awardPaid({ balance_money: '0' }), awardPaid({ balance_money: '0.00' }), awardPaid({ balance_money: '12.5' })]).toEqual([false, false, true])
-  expect([hasAmount('0'), hasAmount(undefined), hasAmount('0.00'), hasAmount(0)]).toEqual([false, false, true, true])
+  expect([hasAmount('0'), hasAmount(undefined), hasAmount('0.00'), hasAmount(0), hasAmount(''), hasAmount({ toString: 1 })]).toEqual([false, false, true, true, true, false])
   c.showMemo({ memo: '' })
   c.showMemo({})
   expect(ui.dialogs).toEqual([])

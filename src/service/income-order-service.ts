@@ -22,8 +22,8 @@ export interface IncomeTab {
 
 const TIMEOUT_TEXT = '加载超时'
 
-/** A value that shows as a text and is not the text "0" (the server's "nothing withdrawn"). */
-export const hasAmount = (v: unknown): boolean => shownText(v) !== '' && v !== '0'
+/** A present text or number that is not the text "0" (the server's "nothing withdrawn"). */
+export const hasAmount = (v: unknown): boolean => (typeof v === 'string' || shownText(v) !== '') && v !== '0'
 
 /** An award entry's `balance_money`, read from its text, above 0. */
 export function awardPaid(entry: IncomeEntry): boolean {
