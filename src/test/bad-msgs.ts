@@ -12,14 +12,14 @@ export const BAD_MSGS: ReadonlyArray<readonly [string, unknown]> = [
 
 /**
  * Thrown failures and what a screen says of them: the pipeline's or the server's words, else the
- * screen's `fallback` (a runtime fault, a thrown answer whose `msg` is no text); never the fault's
- * English message.
+ * screen's `fallback` (a runtime fault; a thrown answer whose `msg` is no text says `answerFallback`);
+ * never the fault's English message.
  */
-export function thrownFailures(fallback: string, serverMsg = '账号已停用'): Array<[string, unknown, string]> {
+export function thrownFailures(fallback: string, { answerFallback = fallback, serverMsg = '账号已停用' } = {}): Array<[string, unknown, string]> {
   return [
     ['a runtime fault', new TypeError("Cannot read properties of undefined (reading 'msg')"), fallback],
     ['a time-out of the pipeline', new Error(FAILURE.receiveTimeout.msg), FAILURE.receiveTimeout.msg],
     ['a failure answer', new ServerAnswerError('Model', 'data', serverMsg, 0, 0), serverMsg],
-    ...BAD_MSGS.map(([name, msg]): [string, unknown, string] => [`a thrown answer whose msg is ${name}`, { status: 0, msg }, fallback]),
+    ...BAD_MSGS.map(([name, msg]): [string, unknown, string] => [`a thrown answer whose msg is ${name}`, { status: 0, msg }, answerFallback]),
   ]
 }
