@@ -5,6 +5,8 @@ import { KcTravelInfoModel, Travel } from '@/model/kc-travel-info-model'
 import { FakeNetwork } from '@/platform/network/fake'
 import { OrderDetectService } from '@/service/order-detect-service'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { thrownFailures } from '@/test/bad-msgs'
+import { API } from '@/config/api'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
@@ -268,6 +270,17 @@ describe('position upload', () => {
     const texts = toast.mock.calls.map((c: unknown[]) => c[0]).filter((t: unknown) => String(t).endsWith('位置上传失败！'))
     expect(texts).toEqual(shown === undefined ? [] : [shown])
     expect(detect.isBrake.value).toBe(true)
+  })
+
+  it.each(thrownFailures('同步位置失败,请检查网络和定位权限'))('an upload failing with %s toasts its words, never a fault\'s', async (_name, e, text) => {
+    vi.spyOn(API.prototype, 'asyncLocation').mockRejectedValue(e)
+    s.updateLocation(fix())
+    s.updateLocation(north(10))
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    const texts = toast.mock.calls.map((c: unknown[]) => c[0]).filter((t: unknown) => String(t).endsWith('位置上传失败！'))
+    expect([texts, detect.isBrake.value]).toEqual([[text + ', 位置上传失败！'], true])
   })
 
   it('a tick that fails before sending empties the slots and counts as a broken upload', async () => {
