@@ -2,19 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { UpdateCheckerSetup, UpdateError } from './types'
 import { setVersionFetcher, WebUpdateChecker } from './web'
 
-const SETUP: UpdateCheckerSetup = {
-  isGet: true,
-  isPostJson: false,
-  timeout: 5000,
-  isWifiOnly: false,
-  isAutoMode: false,
-  supportSilentInstall: false,
-  enableRetry: false,
-  retryContent: '',
-  retryUrl: '',
-  params: {},
-  debug: false,
-}
+// Only what the browser checker reads of its set-up.
+const SETUP = { timeout: 5000, params: {} } as Partial<UpdateCheckerSetup> as UpdateCheckerSetup
 
 afterEach(() => setVersionFetcher(async () => ({})))
 
