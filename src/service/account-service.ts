@@ -9,6 +9,7 @@ import { appLifecycle } from '@/platform/app-lifecycle/web'
 import { LogTool } from '@/utils/log-tool'
 import { isSessionExpired } from '@/utils/request'
 import { WxApi } from '@/utils/wx-api'
+import { failureText } from '@/utils/failure-text'
 import { isSuccess } from './income/income-book'
 import { loadFailureText } from './income-service'
 import { intOf } from './ucenter-service'
@@ -106,7 +107,7 @@ export class AccountService extends Controller {
       ticket = await new API().empowerBind(this.nameController.value.trim())
     } catch (e) {
       if (this.isClosed) return
-      void BaseWidget.mlAlert(e instanceof Error ? e.message : '拉取授权失败,请稍后重试')
+      void BaseWidget.mlAlert(failureText(e, '拉取授权失败,请稍后重试'))
       return
     }
     if (this.isClosed) return

@@ -4,6 +4,7 @@ import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeSystemUi } from '@/platform/system-ui/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { thrownFailures } from '@/test/bad-msgs'
 import { setupIntercity } from '@/test/intercity'
 import { flush, pickAddress } from '@/test/kc-screens'
 import { BcManageService, openingPrice, priceOf, qrBase64, type CharterHost } from './bc-manage-service'
@@ -191,6 +192,14 @@ describe('saving', () => {
     await c.addOrEdit()
     expect([manage.reloadOnShow, manage.closeOnShow, c.qrcodeVisible.value]).toEqual([true, false, false])
     expect(c.footerButtons()).toEqual(['qrcode', 'close'])
+  })
+
+  it.each(thrownFailures('请求超时'))('a save failing with %s alerts its words, never a fault\'s', async (_n, e, text) => {
+    open(CHARTER)
+    c.onPriceInput('200')
+    api.thbcBiz.mockRejectedValue(e)
+    await c.addOrEdit()
+    expect([ui.openTexts(), c.isBusy.value]).toEqual([[text], false])
   })
 
   it('status 9 takes the server\'s price after the alert', async () => {

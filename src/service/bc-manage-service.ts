@@ -11,7 +11,8 @@ import { shownText } from '@/model/shown-text'
 import type { SystemUi } from '@/platform/system-ui/types'
 import { systemUi } from '@/platform/system-ui/web'
 import { LogTool } from '@/utils/log-tool'
-import { isMap, isNoAnswer, isPipelineFailure, msgOr } from './kc-prompts'
+import { failureText } from '@/utils/failure-text'
+import { isMap, isNoAnswer, msgOr } from './kc-prompts'
 import { ManageService } from './manage-service'
 
 const TAG = 'BcManageService'
@@ -201,7 +202,7 @@ export class BcManageService extends Controller {
       }
     } catch (e) {
       LogTool.e(TAG, 'clacPrice', e)
-      if (!this.isClosed && seq === this._calcSeq) void BaseWidget.mlAlert(failureText(e))
+      if (!this.isClosed && seq === this._calcSeq) void BaseWidget.mlAlert(failureText(e, '请求超时'))
     } finally {
       if (seq === this._calcSeq) this.isCalculating.value = false
     }
@@ -280,7 +281,7 @@ export class BcManageService extends Controller {
     } catch (e) {
       LogTool.e(TAG, 'addOrEdit', e)
       this.isBusy.value = false
-      if (!this.isClosed) void BaseWidget.mlAlert(failureText(e))
+      if (!this.isClosed) void BaseWidget.mlAlert(failureText(e, '请求超时'))
       return
     }
     this.isBusy.value = false
@@ -340,7 +341,7 @@ export class BcManageService extends Controller {
       }
     } catch (e) {
       LogTool.e(TAG, 'getThbcQrcode', e)
-      if (!this.isClosed) void BaseWidget.mlAlert(failureText(e))
+      if (!this.isClosed) void BaseWidget.mlAlert(failureText(e, '请求超时'))
     } finally {
       this.isBusy.value = false
     }
@@ -374,7 +375,7 @@ export class BcManageService extends Controller {
       res = await this._api.thbcBiz('close', { id: this.thbcId.value })
     } catch (e) {
       LogTool.e(TAG, 'thbcClose', e)
-      if (!this.isClosed) void BaseWidget.mlAlert(failureText(e))
+      if (!this.isClosed) void BaseWidget.mlAlert(failureText(e, '请求超时'))
       return
     } finally {
       this.isBusy.value = false
@@ -396,11 +397,4 @@ export class BcManageService extends Controller {
     if (this.thbcId.value === 0) return ['add']
     return this.isChanged.value ? ['update', 'close'] : ['qrcode', 'close']
   }
-}
-
-/** A failure's text for an alert: the pipeline's or the server's own words, never raw internals. */
-function failureText(e: unknown): string {
-  const msg = e instanceof Error ? e.message : ''
-  if (msg !== '' && (isPipelineFailure(msg) || /[\u4e00-\u9fa5]/.test(msg))) return msg
-  return '请求超时'
 }

@@ -4,6 +4,7 @@ import { registry } from '@/core/registry'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { FakeFileStore } from '@/platform/file-store/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { thrownFailures } from '@/test/bad-msgs'
 import { flush, pickAddress, setupKcScreens } from '@/test/kc-screens'
 import { EventBus } from '@/utils/event-bus'
 import { ChatService } from './chat-service'
@@ -161,12 +162,12 @@ describe('sending', () => {
     expect(scrolls).toContain(300)
   })
 
-  it('a failed send toasts and keeps the input', async () => {
+  it.each(thrownFailures('发送失败,请检查网络后重试'))('a send failing with %s toasts its words and keeps the input', async (_n, e, text) => {
     await open({ id: '7001' })
-    api.sendMessage.mockRejectedValueOnce(new Error('发送失败,请检查网络后重试'))
+    api.sendMessage.mockRejectedValueOnce(e)
     c.textController.value = 'x'
     await c.sendInput()
-    expect(ui.toasts).toEqual(['发送失败,请检查网络后重试'])
+    expect(ui.toasts).toEqual([text])
     expect(c.textController.value).toBe('x')
   })
 

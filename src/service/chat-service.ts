@@ -36,6 +36,7 @@ import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { VoiceRecord } from '@/utils/voice/voice-record'
+import { failureText } from '@/utils/failure-text'
 import { BaseService } from './base-service'
 import { MessageService } from './message-service'
 import { sanitizeNoticeHtml } from './info-view-service'
@@ -50,8 +51,6 @@ const NEW_MESSAGE = 'OnRecvNewMessageSuccess'
 class SessionInfoError extends Error {
   override name = 'SessionInfoError'
 }
-
-const errorText = (e: unknown, fallback: string): string => (e instanceof Error ? shownText(e.message, fallback) : fallback)
 
 function driverUid(): number | undefined {
   try {
@@ -221,7 +220,7 @@ export class ChatService extends Controller {
       const datas = await new API().getChatHistoryList(sessionId, pageSize, offset)
       return Array.isArray(datas) ? datas : []
     } catch (e) {
-      if (!this.isClosed) void BaseWidget.mlToast(errorText(e, SEND_FALLBACK))
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
       return []
     }
   }
@@ -284,7 +283,7 @@ export class ChatService extends Controller {
       this.scrollController.animateToEnd(300)
       this.focusNode.unfocus()
     } catch (e) {
-      if (!this.isClosed) void BaseWidget.mlToast(errorText(e, SEND_FALLBACK))
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
     } finally {
       this._sending = false
     }
@@ -301,7 +300,7 @@ export class ChatService extends Controller {
       this.msgList.value = [...this.msgList.value, ownVoiceItem(msgId, voice, this._self)]
       this.goBottom()
     } catch (e) {
-      if (!this.isClosed) void BaseWidget.mlToast(errorText(e, SEND_FALLBACK))
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
     }
   }
 
@@ -319,7 +318,7 @@ export class ChatService extends Controller {
       if (this.isClosed) return
       this.msgList.value = [...this.msgList.value, ownLocationItem(msgId, { longitude: parts[0], latitude: parts[1], description }, this._self)]
     } catch (e) {
-      if (!this.isClosed) void BaseWidget.mlToast(errorText(e, SEND_FALLBACK))
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
     }
   }
 

@@ -4,6 +4,8 @@ import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import type { FakeFetch } from '@/test/fake-transport'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { FakeFileStore } from '@/platform/file-store/fake'
+import { API } from '@/config/api'
+import { thrownFailures } from '@/test/bad-msgs'
 
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 const { ui } = await import('@/test/onboarding')
@@ -90,6 +92,13 @@ describe('loading the conversation', () => {
     await clock.flush()
     expect(ui.toasts).toEqual(['拉取离线消息失败', '会话不存在'])
     expect([c.messages.value, c.allMessages.value]).toEqual([[], []])
+  })
+
+  it.each(thrownFailures('发送失败,请检查网络后重试'))('a page failing with %s toasts its words and counts as empty', async (_n, e, text) => {
+    const c = await loaded()
+    vi.spyOn(API.prototype, 'getChatHistoryList').mockRejectedValue(e)
+    expect(await c.getHistoryList(31)).toEqual([])
+    expect(ui.toasts).toEqual([text])
   })
 
   it('a location with a bad coordinate keeps its place; the rest of the page shows', async () => {

@@ -16,6 +16,7 @@ import { sheetContent, type ChatSummary, type LocationSummary } from '@/model/ch
 import { isMap } from '@/model/is-map'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
+import { failureText } from '@/utils/failure-text'
 import { defaultVoiceFileDeps, playVoiceItem, VOICE_FETCH_FAILED, type VoiceFileDeps } from './chat/chat-voice'
 import { isNoAnswer } from './kc-prompts'
 
@@ -137,7 +138,7 @@ export class DialogBoxController extends Controller {
       const datas = await new API().getChatHistoryList(sessionId, length, offset)
       return Array.isArray(datas) ? datas : []
     } catch (e) {
-      if (!this.isClosed) void BaseWidget.mlToast(e instanceof Error && e.message !== '' ? e.message : SESSION_FALLBACK)
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SESSION_FALLBACK))
       return []
     }
   }

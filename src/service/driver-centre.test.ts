@@ -4,6 +4,7 @@ import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeSystemUi } from '@/platform/system-ui/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { thrownFailures } from '@/test/bad-msgs'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { setupIncome, type IncomeFakes } from '@/test/income'
 import { DriverExtModel } from '@/model/driver-ext-model'
@@ -218,6 +219,15 @@ describe('payout account', () => {
     c.onClose()
     c.dispose()
     expect([lifecycle, fakes.wechat.listenerCount]).toEqual([undefined, 0])
+  })
+
+  it.each(thrownFailures('拉取授权失败,请稍后重试'))('a ticket request failing with %s alerts its words and opens nothing', async (_n, e, text) => {
+    api.getThirdPartyBindingInfo.mockImplementation(async () => ({ status: 1, data: [] }))
+    api.empowerBind.mockRejectedValue(e)
+    const c = start(new AccountService())
+    await clock.flush()
+    await c.bindWx()
+    expect([ui.openTexts(), fakes.wechat.callsOf('openMiniProgram')]).toEqual([[text], []])
   })
 
   it('unbinding asks; success alerts and reloads; a refusal toasts and keeps the dialog', async () => {

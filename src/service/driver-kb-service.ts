@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { Controller } from '@/core/controller'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
+import { failureText } from '@/utils/failure-text'
 import { isMap } from './kc-prompts'
 import { driverCarNo, loadFigure } from './statis-rate'
 
@@ -11,7 +12,7 @@ export class DriverKBService extends Controller {
   readonly scoreData = ref<Record<string, unknown>>({})
 
   override onInit(): void {
-    this.initData().catch((e: Error) => void BaseWidget.mlAlert(`初始化异常...\n${e.message}`))
+    this.initData().catch((e: unknown) => void BaseWidget.mlAlert('初始化异常...\n' + failureText(e, '加载失败')))
   }
 
   async initData(): Promise<void> {

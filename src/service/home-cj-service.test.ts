@@ -4,6 +4,7 @@ import { TrainDateListModel } from '@/model/train-date-list-model'
 import { TrainListModel } from '@/model/train-list-model'
 import { FakeNetwork } from '@/platform/network/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { thrownFailures } from '@/test/bad-msgs'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { setupIntercity, type FakeCjBase } from '@/test/intercity'
 import { AppInfo } from '@/utils/app-info'
@@ -108,6 +109,12 @@ describe('the start', () => {
     await clock.advance(2000)
     expect(base.getDriverInfo).toHaveBeenCalledTimes(2)
     expect(c.isLoading.value).toBe(false)
+  })
+
+  it.each(thrownFailures('数据异常', { answerFallback: '请求失败' }))('a start that fails with %s alerts its words, never a fault\'s', async (_n, e, text) => {
+    api.getTrainDateList.mockRejectedValue(e)
+    await start()
+    expect(ui.openTexts()).toEqual(['初始化异常...\n' + text])
   })
 
   it('a date list that is not a list of dates takes the failure road', async () => {

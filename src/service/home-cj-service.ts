@@ -16,6 +16,7 @@ import { EventBus, type Listener } from '@/utils/event-bus'
 import { FrameFocusManager } from '@/utils/frame-focus-manager'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { failureText } from '@/utils/failure-text'
 import { sendChatReceipt } from './chat-receipt'
 import { BaseService } from './base-service'
 import { isMap, isNoAnswer } from './kc-prompts'
@@ -26,14 +27,6 @@ export const BACK_WINDOW_MS = 2000
 const RETRY_MS = 2000
 const FIRST_DATE = new Date(2017, 0, 1)
 const LAST_DATE = new Date(2050, 0, 1)
-
-/** The text of a start failure for the alert: the server's or the pipeline's message, never raw internals. */
-function failureText(e: unknown): string {
-  if (e instanceof ServerAnswerError) return e.message
-  if (e instanceof Error) return /[\u4e00-\u9fa5]/.test(e.message) ? e.message : '数据异常'
-  if (isMap(e)) return shownText(e.msg, '请求失败')
-  return '数据异常'
-}
 
 /** The intercity home: the driver, the car's service dates, the runs of one date, pending transfers. */
 export class HomeCJService extends Controller {
@@ -267,7 +260,9 @@ export class HomeCJService extends Controller {
       this._scheduleRetry()
       return
     }
-    void BaseWidget.mlAlert('初始化异常...\n' + failureText(e), {
+    // A thrown answer without words was a refused request; anything else a fault of the data.
+    const fallback = !(e instanceof Error) && isMap(e) ? '请求失败' : '数据异常'
+    void BaseWidget.mlAlert('初始化异常...\n' + failureText(e, fallback), {
       onConfirm: (close) => {
         close()
         if (refused) this._scheduleRetry()

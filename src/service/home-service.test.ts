@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BAD_MSGS } from '@/test/bad-msgs'
+import { BAD_MSGS, thrownFailures } from '@/test/bad-msgs'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeJPush } from '@/platform/jpush/fake'
@@ -209,9 +209,9 @@ describe('going online', () => {
 
   it('a request error tips its text; in the background the tip is a toast', async () => {
     AppFlags.isAppBackground = true
-    api.startWork.mockRejectedValue(new Error('boom'))
+    api.startWork.mockRejectedValue(new Error('网络不可用'))
     await home.startListen()
-    expect(ui.toasts).toEqual(['boom'])
+    expect(ui.toasts).toEqual(['网络不可用'])
     expect(snackbars).toEqual([])
     expect(f.location.calls.at(-1)).toBe('stop')
   })
@@ -342,10 +342,10 @@ describe('going offline', () => {
     expect(calls('robOrderAccept')).toHaveLength(0)
   })
 
-  it.each([
+  it.each<[string, () => unknown, string]>([
     ['a refusal', async () => stopAnswer({ status: 0, msg: '有行程' }), '停止失败\n有行程'],
     ['a refusal without msg', async () => stopAnswer({ status: 0 }), '停止失败\n获取司机状态数据失败'],
-    ['a request error', async () => api.getRest.mockRejectedValue(new Error('boom')), '停止失败\nboom'],
+    ...thrownFailures('请求失败').map(([n, e, text]): [string, () => unknown, string] => [`a request error: ${n}`, () => api.getRest.mockRejectedValue(e), '停止失败\n' + text]),
   ])('%s keeps listening and clears pauseDispatch', async (_n, script, tip) => {
     await goOnline()
     await script()
@@ -907,14 +907,14 @@ describe('events', () => {
     }
   })
 
-  it('the handoff alerts ERR:669 on a request error and still goes online', async () => {
+  it.each(thrownFailures('请求失败'))('the handoff alerts ERR:669 on a request error (%s) and still goes online', async (_n, e, text) => {
     vi.spyOn(home, 'initData').mockResolvedValue()
-    api.getLhdTripInfo.mockRejectedValue(new Error('boom'))
+    api.getLhdTripInfo.mockRejectedValue(e)
     startAnswer({ status: 1 })
     home.initEvent()
     bus().emit('eventStartListen')
     await flush()
-    expect(ui.openTexts()).toEqual(['ERR:669boom'])
+    expect(ui.openTexts()).toEqual(['ERR:669' + text])
     expect(calls('startWork')).toHaveLength(1)
   })
 
@@ -1044,6 +1044,15 @@ function listenerCount(name: string): number {
 }
 
 describe('lifecycle', () => {
+  it.each(thrownFailures('数据异常'))('a failed load (%s) alerts the failure\'s words, never a fault\'s', async (_n, e, text) => {
+    vi.mocked(home.onInit).mockRestore()
+    vi.spyOn(base, 'getDriverInfo').mockRejectedValue(e)
+    vi.mocked(ConnectivityUtil.isConn).mockResolvedValue(false)
+    home.onInit()
+    await flush()
+    expect(ui.openTexts()).toEqual(['初始化异常...\n' + text])
+  })
+
   it('onInit retries a failed load once connected, never sooner than 2 s apart', async () => {
     vi.mocked(home.onInit).mockRestore()
     vi.spyOn(base, 'getDriverInfo').mockRejectedValue({ status: 0, msg: '网络异常' })

@@ -3,6 +3,7 @@ import { navigation } from '@/core/navigation'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { openRoute, setupIncome } from '@/test/income'
+import { thrownFailures } from '@/test/bad-msgs'
 import { BalanceViewModel } from '@/model/balance-view-model'
 import { ServerAnswerError } from '@/model/json-reader'
 import { IncomeService } from './income-service'
@@ -77,6 +78,7 @@ it('no ids, no dialog; a closed screen never shows it', async () => {
 it.each([
   ['a failure answer', new ServerAnswerError('BalanceViewModel', 'confirm_ids', '网络异常', 0, 1003), '网络异常'],
   ['a malformed answer', new Error('BalanceViewModel: "confirm_ids" is required'), '加载失败'],
+  ...thrownFailures('加载失败').filter(([, e]) => e instanceof Error),
 ])('%s shows its message in place of the animation', async (_n, error, text) => {
   const c = await open(undefined, error as Error)
   expect([c.loading.value, c.loadError.value]).toEqual([true, text])

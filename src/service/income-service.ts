@@ -4,20 +4,18 @@ import { navigation } from '@/core/navigation'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
 import { BalanceViewModel, type Income } from '@/model/balance-view-model'
-import { ServerAnswerError } from '@/model/json-reader'
-import { shownText } from '@/model/shown-text'
 import { isSessionExpired } from '@/utils/request'
 import { BaseUtils } from '@/utils/base-utils'
+import { failureText } from '@/utils/failure-text'
 import { LogTool } from '@/utils/log-tool'
 import { bookArg, bookSuffix, incomeCarNo, isXhtlArg, storedDriverMode } from './income/income-book'
 
 /** How long after the data is on screen the pending-transfer dialog shows. */
 export const TRANSFER_DIALOG_DELAY_MS = 500
 
-/** The message of a load that failed: the server's or the pipeline's, else a fixed text. */
+/** The message of a load that failed: the server's or the pipeline's, else "加载失败". */
 export function loadFailureText(e: unknown): string {
-  if (e instanceof ServerAnswerError) return shownText(e.serverMsg, '加载失败')
-  return '加载失败'
+  return failureText(e, '加载失败')
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/core/navigation'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { thrownFailures } from '@/test/bad-msgs'
 import { EventBus } from '@/utils/event-bus'
 import { EVENT_SET_PUBLISH_READ, InfoViewService, sanitizeNoticeHtml } from './info-view-service'
 
@@ -128,6 +129,15 @@ describe('reading', () => {
     c.dispose()
     await open({ id: 5 }, { status: 0, msg: { text: '下线' } })
     expect([ui.toasts.at(-1), back.mock.calls.length]).toEqual(['加载失败', 1])
+  })
+
+  it.each(thrownFailures('加载失败'))('a detail request failing with %s toasts its words, never a fault\'s', async (_n, e, text) => {
+    vi.spyOn(navigation, 'arguments', 'get').mockReturnValue({ id: 9 })
+    api.getViewData.mockRejectedValue(e)
+    c = new InfoViewService()
+    c.onInit()
+    await c.initData(375)
+    expect([ui.toasts, c.loading.value]).toEqual([[text], true])
   })
 
   it('closes the page on a refused detail', async () => {

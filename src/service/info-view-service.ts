@@ -7,6 +7,7 @@ import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
+import { failureText } from '@/utils/failure-text'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import { shownText } from '@/model/shown-text'
 
@@ -179,7 +180,7 @@ export class InfoViewService extends Controller {
     try {
       res = await new API().getViewData(this.id, Math.floor(screenWidth))
     } catch (e) {
-      void BaseWidget.mlToast(e instanceof Error ? e.message : shownText(e))
+      void BaseWidget.mlToast(failureText(e, '加载失败'))
       return
     }
     if (this.isClosed) return

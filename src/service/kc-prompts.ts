@@ -2,8 +2,10 @@ import { FAILURE, isSessionExpired } from '@/utils/request'
 import { snackbar } from '@/service/login-service'
 import { BaseWidget } from '@/components/base-widget'
 import { isMap } from '@/model/is-map'
+import { isPipelineFailure } from '@/utils/failure-text'
 
 export { isMap } from '@/model/is-map'
+export { isPipelineFailure } from '@/utils/failure-text'
 
 /** The answer's `msg` when it has one, else the operation's own text. */
 export function msgOr(answer: unknown, fallback: string): string {
@@ -45,10 +47,6 @@ export function accepted(res: unknown, refusal: string): res is Record<string, a
   return true
 }
 
-/** Whether a thrown text is one of the request pipeline's own failure texts (no answer from the server). */
-export function isPipelineFailure(text: string): boolean {
-  return Object.values(FAILURE).some((f) => text === f.msg || (f.errCode === 5000 && text.startsWith(f.msg)))
-}
 
 /** A text, or "" for anything that is not a text or a number. */
 export function text(v: unknown): string {

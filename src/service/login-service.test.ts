@@ -4,6 +4,7 @@ import { registry } from '@/core/registry'
 import { FakeKeyValueBackend } from '@/platform/preferences/fake'
 import { BaseService } from '@/service/base-service'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { thrownFailures } from '@/test/bad-msgs'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { OvraEncrypt } from '@/utils/ovra-encrypt'
@@ -263,6 +264,15 @@ describe('login', () => {
     await c.getLogin()
     expect(ui.openTexts()).toEqual(['密码错误，请重新输入'])
     expect(c.btnText.value).toBe('登录')
+  })
+
+  it.each(thrownFailures('登录失败'))('a login failing with %s alerts its words, never a fault\'s', async (_n, e, text) => {
+    await start()
+    await toStep2(2)
+    c.pwdController.value = 'bad'
+    login.mockRejectedValue(e)
+    await c.getLogin()
+    expect([ui.openTexts(), c.btnText.value]).toEqual([[text], '登录'])
   })
 
   it('asks for the mode when both are allowed and none is chosen', async () => {

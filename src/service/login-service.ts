@@ -10,9 +10,10 @@ import { BaseService } from '@/service/base-service'
 import { AppInfo } from '@/utils/app-info'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
-import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { LOGIN_FAILED_TEXT, OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { OvraEncrypt } from '@/utils/ovra-encrypt'
 import { storage } from '@/utils/storage'
+import { failureText } from '@/utils/failure-text'
 import { shownText } from '@/model/shown-text'
 
 const SMS_THROTTLE_SECONDS = 60
@@ -34,8 +35,6 @@ export function articleUrl(id: number): string {
 export function snackbar(title: string, message: string): void {
   showNotify({ type: 'primary', message: `${title}\n${message}`, duration: 2000 })
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 
 /** What the login answer's rights and the stored mode lead to. */
 export type ModeChoice = { kind: 'switch'; mode: number; request: boolean } | { kind: 'ask' } | { kind: 'denied' }
@@ -284,7 +283,7 @@ export class LoginService extends Controller {
     } catch (e) {
       LogTool.e('LoginService', 'getLogin', e)
       this.btnText.value = '登录'
-      void BaseWidget.mlAlert(errorText(e))
+      void BaseWidget.mlAlert(failureText(e, LOGIN_FAILED_TEXT))
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { flush } from '@/test/kc-screens'
+import { thrownFailures } from '@/test/bad-msgs'
 import { MessageService } from './message-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -122,6 +123,21 @@ describe('tabs and removal', () => {
   ])('tabId %j selects tab %i', (args, tab) => {
     c.applyTabArgument(args)
     expect(c.currentTab.value).toBe(tab)
+  })
+
+  it.each(thrownFailures('操作失败'))('a removal failing with %s alerts its words and keeps the card', async (_n, e, text) => {
+    await firstLoad()
+    api.chatRemove.mockRejectedValueOnce(e)
+    await c.chatRemove(7001)
+    expect([ui.openTexts(), c.chatItems.value.length]).toEqual([[text], 2])
+  })
+
+  it.each(thrownFailures('加载失败'))('a page failing with %s toasts its words', async (_n, e, text) => {
+    c.onReady()
+    await flush()
+    held('cate1')[0].fail(e)
+    await flush()
+    expect(ui.toasts).toEqual([text])
   })
 
   it('removes the first matching card; a refusal alerts its msg', async () => {

@@ -7,6 +7,7 @@ import { isMap } from '@/model/is-map'
 import { readInteger } from '@/model/chat-message-item'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
+import { failureText } from '@/utils/failure-text'
 import { ScrollController } from './info-view-service'
 
 /** A published notice or training. */
@@ -123,7 +124,7 @@ export class MessageService extends Controller {
       if (page.length) list.value = [...list.value, ...page]
     } catch (e) {
       LogTool.e(TAG, 'getPublish', e)
-      if (!this.isClosed) void BaseWidget.mlToast(e instanceof Error ? shownText(e.message, '加载失败') : '加载失败')
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, '加载失败'))
     } finally {
       this._publishInFlight.delete(cate)
       this._end()
@@ -171,7 +172,7 @@ export class MessageService extends Controller {
       if (i >= 0) this.chatItems.value = [...list.slice(0, i), ...list.slice(i + 1)]
       if (this.removeConversationId.value === id) this.removeConversationId.value = 0
     } catch (e) {
-      void BaseWidget.mlAlert(e instanceof Error ? shownText(e.message, '操作失败') : '操作失败')
+      void BaseWidget.mlAlert(failureText(e, '操作失败'))
     }
   }
 

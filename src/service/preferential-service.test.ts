@@ -5,6 +5,8 @@ import { registry } from '@/core/registry'
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { flush, pickAddress, setupKcScreens, type FakeBase } from '@/test/kc-screens'
+import { BAD_MSGS } from '@/test/bad-msgs'
+import { ServerAnswerError } from '@/model/json-reader'
 import { PreferentialListService } from './preferential-list-service'
 import { PreferentialService, qrcodeSrc } from './preferential-service'
 
@@ -371,6 +373,9 @@ describe('calling a passenger', () => {
     ['a refusal shows the server msg', new Error('乘客订单已取消'), '提示\n乘客订单已取消'],
     ['a pipeline time-out shows 请求超时', new Error('连接远程服务超时'), '提示\n请求超时'],
     ['an HTTP error text shows 请求超时', new Error('远程服务响应异常,错误代码:502'), '提示\n请求超时'],
+    ['a failure answer shows its words', new ServerAnswerError('Answer', 'num', '乘客已下车', 0, 0), '提示\n乘客已下车'],
+    ['a runtime fault shows 请求超时, not its English text', new TypeError("Cannot read properties of undefined (reading 'num')"), '提示\n请求超时'],
+    ...BAD_MSGS.map(([n, msg]): [string, unknown, string] => [`a thrown answer whose msg is ${n} shows 请求超时`, { status: 0, msg }, '提示\n请求超时']),
   ])('%s; nothing is dialled', async (_n, error, bar) => {
     api.call2passengerTh.mockRejectedValue(error)
     c.callPassenger({ id: 7, tel: '' })

@@ -10,6 +10,7 @@ import type { UrlLauncher } from '@/platform/url-launcher/types'
 import { urlLauncher } from '@/platform/url-launcher/web'
 import { dial } from '@/utils/dial'
 import { LogTool } from '@/utils/log-tool'
+import { failureText } from '@/utils/failure-text'
 import { BaseService } from './base-service'
 import { snackbar } from './login-service'
 import { PreferentialListService } from './preferential-list-service'
@@ -418,7 +419,7 @@ export class PreferentialService extends Controller {
       res = await new API().call2passengerTh(id, type)
     } catch (e) {
       LogTool.e('PreferentialService', 'getVirtualPhone', e)
-      const msg = e instanceof Error ? e.message : ''
+      const msg = failureText(e, '')
       // Only the pipeline's own failures mean the request went unanswered; a refusal says why.
       if (msg === '' || isPipelineFailure(msg)) timeoutBar(e)
       else snackbar('提示', msg)

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, cameraFake, filesFake, pickerFake, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { flushPromises } from '@/test/fake-clock'
+import { thrownFailures } from '@/test/bad-msgs'
+import { AppPorts } from '@/utils/app-ports'
 import { DOCUMENTS, extensionOf, RegisterService, type DocKey } from './register-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -90,6 +92,18 @@ describe('picking a document', () => {
     expect(ui.openTexts()).toEqual(alert ? [alert] : [])
   })
 
+  it.each([
+    ['a platform error in English', new DOMException('Permission denied', 'NotAllowedError'), '选择文件失败'],
+    ['a runtime fault', new TypeError("Cannot read properties of null (reading 'path')"), '选择文件失败'],
+    ['our own text', new Error('相机不可用'), '相机不可用'],
+  ])('a picker failing with %s alerts %s and changes nothing', async (_name, e, text) => {
+    await start()
+    vi.spyOn(cameraFake, 'pickImage').mockRejectedValueOnce(e)
+    const alert = vi.spyOn(AppPorts.ui, 'alert').mockResolvedValue()
+    await c.filePicker('驾驶证', 'camera')
+    expect([alert.mock.calls, c.jsz.value]).toEqual([[[text]], ALL_UPLOADED.jsz])
+  })
+
   it('uses the camera for an insurance photo and stops on a cancelled picker', async () => {
     await start()
     await c.filePicker('承运险', 'camera')
@@ -138,6 +152,16 @@ describe('submitting', () => {
     expect(ui.openTexts()).toEqual([text])
     expect(api.registerApply).not.toHaveBeenCalled()
     expect(c.submitting.value).toBe(false)
+  })
+
+  it.each(thrownFailures('上传失败,请重试!'))('stops on an upload failing with %s, saying its words', async (_name, e, text) => {
+    await start()
+    filesFake.put('blob:j#a.jpg')
+    c.jsz.value = 'blob:j#a.jpg'
+    api.uploadRegisterCert.mockRejectedValue(e)
+    await submit()
+    expect([ui.openTexts(), c.submitting.value]).toEqual([[text], false])
+    expect(api.registerApply).not.toHaveBeenCalled()
   })
 
   it('stops on a document never chosen', async () => {

@@ -13,6 +13,7 @@ import { localFiles } from '@/platform/file-picker/web'
 import { pickDocumentPath } from '@/utils/pick-document'
 import { systemUi } from '@/platform/system-ui/web'
 import { dial } from '@/utils/dial'
+import { failureText } from '@/utils/failure-text'
 import { shownText } from '@/model/shown-text'
 import { isMap } from '@/model/is-map'
 
@@ -33,6 +34,7 @@ export const DOCUMENTS: ReadonlyArray<{ key: DocKey; title: string; keyword: str
 
 const PDF_TITLES = ['交强险', '商业险', '承运险']
 const BUSY = '服务器繁忙，请稍后重试！'
+const UPLOAD_FAILED = '上传失败,请重试!'
 
 /** The customer-service number as set at build time, and its digits for reading it out. */
 export const SERVICE_TEL: string = import.meta.env.VITE_SERVICE_TEL ?? ''
@@ -243,7 +245,7 @@ export class RegisterService extends Controller {
       void this.doApply()
     } catch (e) {
       LogTool.e('RegisterService', 'goApply', e)
-      void BaseWidget.mlAlert(e instanceof Error ? e.message : String(e))
+      void BaseWidget.mlAlert(failureText(e, UPLOAD_FAILED))
       this.submitting.value = false
     }
   }
@@ -266,7 +268,7 @@ export class RegisterService extends Controller {
     form.append('ext', ext)
     const res = await new API().uploadRegisterCert(form)
     if (isMap(res) && res.status === 1 && typeof res.url === 'string') return res.url
-    const msg = shownText(isMap(res) ? res.msg : undefined, '上传失败,请重试!')
+    const msg = shownText(isMap(res) ? res.msg : undefined, UPLOAD_FAILED)
     throw new Error(`Exception: ${msg}`)
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '@/core/registry'
 import { DriverStatisViewModel, Statis } from '@/model/driver-statis-view-model'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
+import { thrownFailures } from '@/test/bad-msgs'
 import { flush } from '@/test/kc-screens'
 import { BaseService } from './base-service'
 import { ClinchService } from './clinch-service'
@@ -86,6 +87,7 @@ describe('dashboard', () => {
     ['a refusal without msg', () => api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 2 })), '数据看板加载失败'],
     ['an answer of the wrong shape', () => api.getStatisView.mockImplementation(async () => DriverStatisViewModel.fromJson({ status: 1, show_kc_rank: '1' })), '数据看板加载失败：数据格式有误'],
     ['an exception', () => api.getStatisView.mockRejectedValue(new TypeError('x is undefined')), '数据看板加载失败'],
+    ...thrownFailures('数据看板加载失败').map(([n, e, text]): [string, () => unknown, string] => [`a driver record failing with ${n}`, () => vi.mocked(base.getDriverInfo).mockRejectedValue(e), text]),
   ])('%s keeps the animation and says so', async (_n, arrange, text) => {
     arrange()
     const c = new StatisService()
@@ -184,6 +186,14 @@ describe('rate screens', () => {
     c.onInit()
     await flush()
     expect([api.getStatisScoreDetail.mock.calls.length, c.isLoading.value, ui.openTexts()]).toEqual([0, true, ['初始化异常...\ngetStatisScoreDetail参数异常']])
+  })
+
+  it.each(thrownFailures('加载失败'))('the reputation failing with %s says its words, never a fault\'s', async (_n, e, text) => {
+    const c = new DriverKBService()
+    vi.spyOn(c, 'initData').mockRejectedValue(e)
+    c.onInit()
+    await flush()
+    expect(ui.openTexts()).toEqual(['初始化异常...\n' + text])
   })
 
   it('the reputation sends car_no and type "detail"; parts that are not maps are dropped', async () => {

@@ -4,12 +4,12 @@ import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
 import type { Statis } from '@/model/driver-statis-view-model'
-import { ModelFormatError } from '@/model/json-reader'
 import { shownText } from '@/model/shown-text'
 import { isSessionExpired } from '@/utils/request'
 import { LogTool } from '@/utils/log-tool'
+import { failureText } from '@/utils/failure-text'
 import { BaseService } from './base-service'
-import { carNoOf, isMap } from './kc-prompts'
+import { carNoOf } from './kc-prompts'
 
 /** One figure of a box: its value and label as shown, and the help text of the sixth figure. */
 export interface Figure {
@@ -51,13 +51,6 @@ export function dashboardBoxes(s: Statis): Figure[][] {
   return boxes
 }
 
-/** What the failure alert says: the server's or the pipeline's message, never an exception's text. */
-function failureText(e: unknown, fallback: string): string {
-  if (e instanceof ModelFormatError) return `${fallback}：数据格式有误`
-  if (isMap(e)) return shownText(e.msg, fallback)
-  return fallback
-}
-
 /** The statistics dashboard: the server's figures, loaded once when the screen opens. */
 export class StatisService extends Controller {
   readonly isLoading = ref(true)
@@ -68,7 +61,7 @@ export class StatisService extends Controller {
     this.initData().catch((e) => {
       if (this.isClosed || isSessionExpired(e)) return
       LogTool.e('StatisService', 'initData', e instanceof Error ? e.message : 'refused')
-      void BaseWidget.mlAlert(failureText(e, '数据看板加载失败'))
+      void BaseWidget.mlAlert(failureText(e, '数据看板加载失败', '数据看板加载失败：数据格式有误'))
     })
   }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { sounds } from '@/test/grab'
+import { thrownFailures } from '@/test/bad-msgs'
+import { ModelFormatError } from '@/model/json-reader'
 import { home, location, openTripPage, permissions, players, track, tripAnswer, type FakeBase } from '@/test/trip'
 import { navigation } from '@/core/navigation'
 import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
@@ -320,6 +322,17 @@ describe('start failures', () => {
     expect(openTexts()).toEqual(['初始化异常...\n网络异常'])
     ui.last().confirm()
     expect(navigation.currentRoute).toBe('/')
+  })
+
+  it.each([
+    ...thrownFailures('操作失败'),
+    ['an answer that could not be read', new ModelFormatError('KcTravelInfoModel', 'travel.id', 'must be a number'), '行程数据格式错误'],
+  ])('a start failing with %s alerts its words, never a fault\'s', async (_n, e, text) => {
+    await start(3)
+    api.getKcTravelInfo.mockRejectedValue(e)
+    t.onInit()
+    await clock.flush()
+    expect(openTexts()).toEqual(['初始化异常...\n' + text])
   })
 
   it('in steps 4 and 5 it waits for the connection, 2 s apart, and starts again', async () => {

@@ -2,6 +2,7 @@ import { AppPorts } from './app-ports'
 import { camera } from '@/platform/camera/web'
 import type { ImageSource } from '@/platform/camera/types'
 import { filePicker } from '@/platform/file-picker/web'
+import { failureText } from './failure-text'
 import { LogTool } from './log-tool'
 
 /**
@@ -19,7 +20,7 @@ export async function pickDocumentPath(asPhoto: boolean, source: ImageSource, ta
     return files && files.length > 0 ? files[0].path : undefined
   } catch (e) {
     LogTool.e(tag, 'filePicker', e)
-    void AppPorts.ui.alert(e instanceof Error ? e.message : String(e))
+    void AppPorts.ui.alert(failureText(e, '选择文件失败'))
     return undefined
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/core/navigation'
 import { BaseWidget } from '@/components/base-widget'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
+import { thrownFailures } from '@/test/bad-msgs'
 import { EventBus } from './event-bus'
 import { Request } from './request'
 import { dispatchPush } from './push-dispatcher'
@@ -40,6 +41,13 @@ describe('receipts', () => {
     dispatchPush({ msgid: 5, type: 'nothing' })
     await settle()
     expect(toast).toHaveBeenCalledWith('回执消息异常，断开')
+  })
+
+  it.each(thrownFailures('请求失败'))('a receipt failing with %s toasts its words, never a fault\'s', async (_n, e, text) => {
+    vi.spyOn(Request.prototype, 'post').mockRejectedValue(e)
+    dispatchPush({ msgid: 5, type: 'nothing' })
+    await settle()
+    expect(toast.mock.calls).toEqual([['回执消息异常，' + text]])
   })
 })
 

@@ -1,16 +1,13 @@
 import { navigation } from '@/core/navigation'
 import { AppPorts } from './app-ports'
 import { EventBus } from './event-bus'
+import { failureText } from './failure-text'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from './log-tool'
 import { Request } from './request'
 import type { PushFrame } from './im'
 
 export const DEFAULT_WEB_TITLE = '澜舟畅驾'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 function dataText(v: unknown): string {
   if (typeof v === 'string') return v
@@ -46,7 +43,7 @@ export function dispatchPush(frame: PushFrame): void {
     if (typeof msgid === 'string' || typeof msgid === 'number') {
       Request.getInstance()
         .post('driver/app/receipt', { form: { msgid } })
-        .catch((e) => void AppPorts.ui.toast('回执消息异常，' + errorText(e)))
+        .catch((e) => void AppPorts.ui.toast('回执消息异常，' + failureText(e, '请求失败')))
     } else {
       LogTool.d('IM', 'receipt skipped: msgid of a wrong type')
     }

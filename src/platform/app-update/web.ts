@@ -11,6 +11,8 @@ import {
   type UpdateInfo,
 } from './types'
 
+const CHECK_FAILED = '查询更新失败'
+
 /** Reads the checker's answer format; undefined when the answer is not in it. */
 export function readUpdateInfo(answer: unknown): UpdateInfo | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined
@@ -50,9 +52,12 @@ export class WebUpdateChecker implements AppUpdateChecker {
   }
 
   checkUpdate(request: UpdateCheckRequest) {
-    void this._check(request).catch((e) =>
-      this._onError({ code: UPDATE_ERROR_CHECK_FAILED, message: e instanceof Error ? e.message : String(e) }),
-    )
+    void this._check(request).catch((e) => {
+      // The message becomes a toast: this check's own (Chinese) texts and the request pipeline's
+      // are for the driver, a runtime fault's or the browser's English message is not.
+      const own = e instanceof Error && e.constructor === Error && /[\u4e00-\u9fa5]/.test(e.message)
+      this._onError({ code: UPDATE_ERROR_CHECK_FAILED, message: own ? e.message : CHECK_FAILED })
+    })
   }
 
   private async _check(request: UpdateCheckRequest) {
@@ -67,10 +72,10 @@ export class WebUpdateChecker implements AppUpdateChecker {
     ]).finally(() => clearTimeout(timer))
     const info = readUpdateInfo(answer)
     if (!info) {
-      const msg = typeof answer?.msg === 'string' && answer.msg ? answer.msg : '查询更新失败'
+      const msg = typeof answer?.msg === 'string' && answer.msg ? answer.msg : CHECK_FAILED
       return this._onError({ code: UPDATE_ERROR_CHECK_FAILED, message: msg })
     }
-    if (info.Code !== 0) return this._onError({ code: UPDATE_ERROR_CHECK_FAILED, message: info.Msg || '查询更新失败' })
+    if (info.Code !== 0) return this._onError({ code: UPDATE_ERROR_CHECK_FAILED, message: info.Msg || CHECK_FAILED })
     const current = Number((await device.getPackageInfo()).buildNumber) || 0
     if (info.UpdateStatus === 0 || info.VersionCode <= current) {
       return this._onError({ code: UPDATE_ERROR_NO_NEW_VERSION, message: '已是最新版本' })

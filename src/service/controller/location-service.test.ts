@@ -5,6 +5,8 @@ import { KcTravelInfoModel, Travel } from '@/model/kc-travel-info-model'
 import { FakeNetwork } from '@/platform/network/fake'
 import { OrderDetectService } from '@/service/order-detect-service'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { thrownFailures } from '@/test/bad-msgs'
+import { API } from '@/config/api'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { EventBus } from '@/utils/event-bus'
@@ -253,13 +255,18 @@ describe('position upload', () => {
     expect(detect.isBrake.value).toBe(true)
   })
 
-  it.each([
-    ['refused with a text', { status: 0, msg: '坐标无效' }, '坐标无效, 位置上传失败！'],
-    ['refused without one', { status: 2 }, '同步位置失败,请检查网络和定位权限, 位置上传失败！'],
+  it.each<[string, () => unknown, string | undefined]>([
+    ['refused with a text', () => fakes.http.on(UPLOAD, { json: { status: 0, msg: '坐标无效' } }), '坐标无效, 位置上传失败！'],
+    ['refused without one', () => fakes.http.on(UPLOAD, { json: { status: 2 } }), '同步位置失败,请检查网络和定位权限, 位置上传失败！'],
     // The pipeline's own "session expired" toast stays on screen.
-    ['session expired', { status: -1, msg: '会话过期' }, undefined],
-  ])('an upload %s toasts %s', async (_name, json, shown) => {
-    fakes.http.on(UPLOAD, { json })
+    ['session expired', () => fakes.http.on(UPLOAD, { json: { status: -1, msg: '会话过期' } }), undefined],
+    ...thrownFailures('同步位置失败,请检查网络和定位权限').map(([n, e, text]): [string, () => unknown, string] => [
+      `failing with ${n}`,
+      () => vi.spyOn(API.prototype, 'asyncLocation').mockRejectedValue(e),
+      text + ', 位置上传失败！',
+    ]),
+  ])('an upload %s toasts its words, never a fault\'s', async (_name, arrange, shown) => {
+    arrange()
     s.updateLocation(fix())
     s.updateLocation(north(10))
     s.startAsyncLocation()

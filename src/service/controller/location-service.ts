@@ -11,6 +11,7 @@ import { LogTool, errorText } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
 import { isSessionExpired } from '@/utils/request'
 import { AppStorage } from '@/utils/storage'
+import { failureText } from '@/utils/failure-text'
 import { coordinate, doubleText, fixTime } from './location-values'
 import { isMap } from '@/model/is-map'
 
@@ -71,6 +72,8 @@ const defaultHost: LocationHost = {
 }
 
 const DOUBLE_TEXT = /^\s*[+-]?(\d+\.?\d*([eE][+-]?\d+)?|\.\d+([eE][+-]?\d+)?|NaN|Infinity)\s*$/
+/** What the toast says of a refused upload that gives no text of its own (the endpoint's text). */
+const UPLOAD_REFUSED = '同步位置失败,请检查网络和定位权限'
 
 
 /** A record's value written as it is held; a missing one as "null". */
@@ -352,7 +355,7 @@ export class LocationService {
       } catch {}
       // An expired session is already taking the driver to the login page: no toast over it.
       const expired = isSessionExpired(e)
-      if (!background && !expired) void BaseWidget.mlToast(text + ', 位置上传失败！')
+      if (!background && !expired) void BaseWidget.mlToast(failureText(e, UPLOAD_REFUSED) + ', 位置上传失败！')
       this._setBrake(true, 'asyncLocation')
     }
   }

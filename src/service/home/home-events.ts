@@ -6,8 +6,9 @@ import { BaseWidget } from '@/components/base-widget'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { failureText } from '@/utils/failure-text'
 import { GRAB_FAILED_TEXT } from '@/service/grab/grab-list'
-import { isMap, mapText, messageOf, numberOf } from '@/service/home/home-texts'
+import { isMap, mapText, numberOf } from '@/service/home/home-texts'
 import { RobOrderController } from '@/service/rob-order-controller'
 import { RobOrderService } from '@/service/rob-order-service'
 import { TripService } from '@/service/trip-service'
@@ -110,7 +111,7 @@ export class HomeEvents {
     try {
       answer = await this.api.getLhdTripInfo()
     } catch (e) {
-      void BaseWidget.mlAlert('ERR:669' + messageOf(e))
+      void BaseWidget.mlAlert('ERR:669' + failureText(e, '请求失败'))
     }
     const lhdId = isMap(answer) && isMap(answer.data) ? answer.data.id : undefined
     if (lhdId !== undefined && lhdId !== null && lhdId !== 0 && lhdId !== '0' && lhdId !== '') {
@@ -124,7 +125,7 @@ export class HomeEvents {
       // Not ours after all: say why and go on listening.
       void BaseWidget.mlToast(shownText(isMap(accepted) ? accepted.msg : undefined, GRAB_FAILED_TEXT))
     }
-    this.h.startListen({ isBroadcast: false, isShowLoad: false, isStartLocation: false }).catch((e) => void BaseWidget.mlAlert('ERR:654' + messageOf(e)))
+    this.h.startListen({ isBroadcast: false, isShowLoad: false, isStartLocation: false }).catch((e) => void BaseWidget.mlAlert('ERR:654' + failureText(e, '操作失败')))
     void this.h.initData().catch((e) => LogTool.e(TAG, 'eventStartListen', e))
   }
 

@@ -9,9 +9,9 @@ import { FrameFocusManager } from '@/utils/frame-focus-manager'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
 import { PlaySound } from '@/utils/play-sound'
+import { failureText } from '@/utils/failure-text'
 import { LocationService } from '@/service/controller/location-service'
 import { HomePorts } from '@/service/home/home-ports'
-import { messageOf } from '@/service/home/home-texts'
 import type { HomeState } from './home-state'
 import { MAP_PERMISSIONS, ONLINE_TIMER_MS, TAG, store } from './home-common'
 
@@ -40,7 +40,7 @@ export class HomeLifecycle {
       await this.h.initData()
     } catch (e) {
       LogTool.e(TAG, 'onInit', e)
-      if (!BaseWidget.isDialogOpen) void BaseWidget.mlAlert('初始化异常...\n' + messageOf(e))
+      if (!BaseWidget.isDialogOpen) void BaseWidget.mlAlert('初始化异常...\n' + failureText(e, '数据异常'))
       this._waitAndRetryInit()
     }
     void this.h.getTransferCount()

@@ -59,15 +59,6 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** The message of an error for a tip. */
-export function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (typeof e === 'string') return e
-  // The driver information fails with the server's whole answer.
-  if (isMap(e) && typeof e.msg === 'string') return e.msg
-  return String(e)
-}
-
 /**
  * The overlay's items of a waiting-list answer: the pick-up distance in kilometres and the trip
  * length as texts. Items without a pick-up distance are not listed; an item whose distances are

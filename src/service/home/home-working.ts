@@ -6,9 +6,10 @@ import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
+import { failureText } from '@/utils/failure-text'
 import { EmployerVerifyService } from '@/service/employer-verify-service'
 import { HomePorts, type LocationFix } from '@/service/home/home-ports'
-import { btnTextOf, cityCodeOf, htmlContent, isMap, messageOf, textOf } from '@/service/home/home-texts'
+import { btnTextOf, cityCodeOf, htmlContent, isMap, textOf } from '@/service/home/home-texts'
 import type { HomeState } from './home-state'
 import { readStartAnswer, type StartFollowUp } from './start-answer'
 import type { RestPosition, StartListenOptions, StopListenOptions } from './home-common'
@@ -71,7 +72,7 @@ export class HomeWorking {
     } catch (e) {
       Loading.hideLoading()
       this._restAndStopLocation()
-      this._listenFailTip('听单失败', messageOf(e))
+      this._listenFailTip('听单失败', failureText(e, '请求失败'))
       return
     }
     Loading.hideLoading()
@@ -189,7 +190,7 @@ export class HomeWorking {
       AppFlags.pauseDispatch = false
       this.h.restBtnText.value = '休息'
       Loading.hideLoading()
-      this._listenFailTip('停止失败', messageOf(e))
+      this._listenFailTip('停止失败', failureText(e, '请求失败'))
       return
     }
     Loading.hideLoading()

@@ -6,6 +6,7 @@ import { readInteger } from '@/model/chat-message-item'
 import { shownText } from '@/model/shown-text'
 import { dial } from '@/utils/dial'
 import { LogTool } from '@/utils/log-tool'
+import { failureText } from '@/utils/failure-text'
 import { BaseService } from '@/service/base-service'
 
 export const NO_TRIP = '行程信息不存在'
@@ -48,7 +49,7 @@ export async function callPassenger(travelId: unknown, did: number, isGone: () =
     res = await new API().call2passenger(id, did)
   } catch (e) {
     LogTool.e('TripService', 'call2passenger', e)
-    if (!isGone()) void BaseWidget.mlAlert(e instanceof Error && e.message !== '' ? e.message : CALL_FALLBACK)
+    if (!isGone()) void BaseWidget.mlAlert(failureText(e, CALL_FALLBACK))
     return
   }
   if (isGone() || !isMap(res)) return

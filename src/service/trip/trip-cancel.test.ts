@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@/config/api'
 import { navigation } from '@/core/navigation'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { thrownFailures } from '@/test/bad-msgs'
 import { cancel, confirm, dialog, dialogTexts, setupTrip, type TripFixture } from '@/test/trip-events'
 import { dialogs } from '@/utils/dialog-stack'
 
@@ -188,6 +189,7 @@ describe('_cancelOrder', () => {
   it.each([
     ['the server refuses', () => send.mockRejectedValue(new Error('当前订单状态不可取消')), '当前订单状态不可取消'],
     ['a program fault', () => send.mockRejectedValue(new TypeError('x is undefined')), '订单取消失败,请检查网络后重试'],
+    ...thrownFailures('订单取消失败,请检查网络后重试').map(([n, e, text]): [string, () => unknown, string] => [n, () => send.mockRejectedValue(e), text]),
   ])('when %s the text is alerted and the order check runs again', async (_l, arrange, text) => {
     arrange()
     f.trip.setOrderLoop(true)

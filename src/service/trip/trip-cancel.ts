@@ -3,10 +3,10 @@ import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
-import { TAG, extrasOf, ownDialog, startCountdown, stopCountdown, thrownText } from './trip-event-state'
+import { TAG, extrasOf, ownDialog, startCountdown, stopCountdown } from './trip-event-state'
 import { autoCancelContent, cancelDecision } from './trip-event-texts'
 import type { TripState } from './trip-state'
-import { alertAndLeave, isMap, leavePage, tripAlert, tripDialog } from './trip-util'
+import { alertAndLeave, isMap, leavePage, tripAlert, tripDialog, tripFailureText } from './trip-util'
 
 const AUTO_CANCEL_SECONDS = 60
 
@@ -46,7 +46,7 @@ export async function _cancelOrder(t: TripState, isForce = 0): Promise<void> {
     e.cancelling = false
     LogTool.e(TAG, '_cancelOrder', err)
     if (t.isClosed) return
-    void tripAlert(t, thrownText(err, '订单取消失败,请检查网络后重试'))
+    void tripAlert(t, tripFailureText(err, '订单取消失败,请检查网络后重试'))
     t.setOrderLoop(true)
     return
   }

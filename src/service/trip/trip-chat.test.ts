@@ -3,6 +3,8 @@ import { setupServerAccess } from '@/test/server-access'
 import { setupKcScreens, type FakeBase } from '@/test/kc-screens'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import type { FakeFetch } from '@/test/fake-transport'
+import { thrownFailures } from '@/test/bad-msgs'
+import { API } from '@/config/api'
 import { registry } from '@/core/registry'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { FakeFileStore } from '@/platform/file-store/fake'
@@ -154,6 +156,12 @@ describe('calling the passenger', () => {
     await clock.flush()
     expect(launchedUrls).toEqual(['tel://95013%20801'])
     expect(ui.openTexts()).toEqual([])
+  })
+
+  it.each(thrownFailures('获取对方号码信息失败,请检查网络后重试'))('a number request failing with %s alerts its words and dials nothing', async (_n, e, text) => {
+    vi.spyOn(API.prototype, 'call2passenger').mockRejectedValue(e)
+    await withTravel(trip()).call2passenger()
+    expect([ui.openTexts(), launchedUrls]).toEqual([[text], []])
   })
 
   it('the time-limit dialog closes at once; a refused permission toasts and dials nothing', async () => {

@@ -1,9 +1,7 @@
 // What the trip's event, cancellation and payment code keeps per controller beyond the field table:
 // the handles of the dialogs it opens, its busy flags and the one countdown.
 import { ref, type Ref } from 'vue'
-import { ModelFormatError } from '@/model/json-reader'
 import { openDialog, type DialogContent, type MlDialogOptions } from '@/utils/dialog-stack'
-import { isSessionExpired } from '@/utils/request'
 import type { TripState } from './trip-state'
 
 export const TAG = 'TripService'
@@ -81,17 +79,4 @@ export function stopCountdown(t: TripState, owner?: CountdownOwner): void {
 export function closePrepaySheet(t: TripState): void {
   t.prepaySheetOpen = false
   extrasOf(t).prepaySheet.value = false
-}
-
-/**
- * The text of a thrown failure for an alert: a text, or the message the endpoint table threw (the
- * server's `msg` or its fixed text); anything else (a malformed answer, a program fault) gets the
- * operation's own text. Empty after the session expired (the login page took over).
- */
-export function thrownText(e: unknown, fallback: string): string {
-  if (isSessionExpired(e)) return ''
-  if (typeof e === 'string') return e === '' ? fallback : e
-  if (e instanceof ModelFormatError) return e.name === 'ServerAnswerError' && e.message ? e.message : fallback
-  if (e instanceof Error && Object.getPrototypeOf(e) === Error.prototype && e.message) return e.message
-  return fallback
 }

@@ -10,7 +10,7 @@ import { PlaySound } from '@/utils/play-sound'
 import { TAG, closePrepaySheet, extrasOf, ownDialog, startCountdown, stopCountdown } from './trip-event-state'
 import { addressChangeTrip, cancelRequestContent, isOn, prepaySpeech, procAgreed } from './trip-event-texts'
 import type { TripState } from './trip-state'
-import { alertAndLeave, failureText, isMap, tripAlert } from './trip-util'
+import { alertAndLeave, tripFailureText, isMap, tripAlert } from './trip-util'
 
 const ORDER_LOOP_MS = 10_000
 const CANCEL_REQUEST_SECONDS = 10
@@ -94,7 +94,7 @@ async function onPaySuccess(t: TripState): Promise<void> {
     t.updatePage(false)
   } catch (e) {
     LogTool.e(TAG, 'paysuccess', e)
-    void tripAlert(t, failureText(e))
+    void tripAlert(t, tripFailureText(e))
     return
   }
   try {
@@ -145,7 +145,7 @@ async function reloadForAddress(t: TripState, id: number): Promise<void> {
     await t.getTrip(id)
   } catch (e) {
     LogTool.e(TAG, 'address_change', e)
-    void tripAlert(t, failureText(e))
+    void tripAlert(t, tripFailureText(e))
     return
   }
   if (t.isClosed || t.step.value !== 3) return

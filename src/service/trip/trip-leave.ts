@@ -7,7 +7,7 @@ import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
 import { TripState } from './trip-state'
 import { TRIP_NAVI_EVENTS } from './trip-navi'
-import { closeOwnDialogs, failureText, leavePage, snackbar, tripAlert, tripDialog } from './trip-util'
+import { closeOwnDialogs, tripFailureText, leavePage, snackbar, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
 /** How long `safeBack` waits before it checks that the page has gone. */
@@ -35,7 +35,7 @@ export async function clickOk(t: TripState): Promise<void> {
   } catch (e) {
     Loading.hideLoading()
     LogTool.e(TAG, 'clickOk', e)
-    void tripAlert(t, failureText(e))
+    void tripAlert(t, tripFailureText(e))
     return
   }
   Loading.hideLoading()
@@ -57,7 +57,7 @@ export async function clickOk(t: TripState): Promise<void> {
   try {
     t.tripEventBus.emit('eventStartListen')
   } catch (e) {
-    void tripAlert(t, failureText(e))
+    void tripAlert(t, tripFailureText(e))
     return
   }
   void t.safeBack()

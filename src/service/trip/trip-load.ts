@@ -10,7 +10,7 @@ import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
 import { StepColor, stepOfStatus, TripState } from './trip-state'
-import { alertAndLeave, decimalOf, failureText, leavePage, tripAlert } from './trip-util'
+import { alertAndLeave, decimalOf, tripFailureText, leavePage, tripAlert } from './trip-util'
 
 const TAG = 'TripService'
 const ROUTE = '/kc/trip'
@@ -88,7 +88,7 @@ export function resetLoadState(): void {
 function initFailed(t: TripState, e: unknown): void {
   LogTool.e(TAG, 'initData', e)
   if (t.isClosed) return
-  void tripAlert(t, '初始化异常...\n' + failureText(e), {
+  void tripAlert(t, '初始化异常...\n' + tripFailureText(e), {
     onConfirm: (close) => {
       close()
       if (t.step.value >= 4) void retryWhenOnline(t)
@@ -319,7 +319,7 @@ export async function onResumed(t: TripState): Promise<void> {
     t.updatePage(!onTop)
   } catch (e) {
     LogTool.e(TAG, 'onResumed', e)
-    if (!t.autoCancelled && !t.isClosed) void tripAlert(t, failureText(e))
+    if (!t.autoCancelled && !t.isClosed) void tripAlert(t, tripFailureText(e))
   }
 }
 

@@ -12,7 +12,7 @@ import { AppInfo } from '@/utils/app-info'
 import type { Listener } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
 import type { TripState } from './trip-state'
-import { failureText, isMap, numberOf, tripAlert } from './trip-util'
+import { tripFailureText, isMap, numberOf, tripAlert } from './trip-util'
 
 const TAG = 'TripService'
 export const NAVIING_PERIOD_MS = 10_000
@@ -160,7 +160,7 @@ async function uploadRoute(t: TripState, value: Record<string, unknown>): Promis
     else void tripAlert(t, '线路上传失败：' + shownText(isMap(answer) ? answer.msg : undefined, '未知错误'))
   } catch (e) {
     LogTool.e(TAG, 'reCalculateRoute', e)
-    if (AppFlags.rejectMode && !t.isClosed) void tripAlert(t, '线路上传出错：' + failureText(e))
+    if (AppFlags.rejectMode && !t.isClosed) void tripAlert(t, '线路上传出错：' + tripFailureText(e))
   }
 }
 

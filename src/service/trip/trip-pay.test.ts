@@ -3,6 +3,7 @@ import { API } from '@/config/api'
 import { Loading } from '@/components/loading'
 import { FakeAlipay } from '@/platform/alipay/fake'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
+import { thrownFailures } from '@/test/bad-msgs'
 import { cancel, confirm, dialog, dialogTexts, setupTrip, tripRecord, type TripFixture } from '@/test/trip-events'
 import { dialogs } from '@/utils/dialog-stack'
 import { Payment } from '@/utils/payment'
@@ -81,6 +82,7 @@ describe('driverPay', () => {
   it.each([
     ['the endpoint\'s text', () => payInfo.mockRejectedValue(new Error('该订单已支付')), '该订单已支付'],
     ['a malformed answer', () => payInfo.mockResolvedValue({ status: 1, useLakala: false }), '支付失败'],
+    ...thrownFailures('支付失败').map(([n, e, text]): [string, () => unknown, string] => [n, () => payInfo.mockRejectedValue(e), text]),
   ])('a failed run alerts %s and frees the tiles', async (_l, arrange, text) => {
     arrange()
     await f.trip.driverPay(4431)

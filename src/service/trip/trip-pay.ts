@@ -8,10 +8,10 @@ import { Loading } from '@/components/loading'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
 import { Payment } from '@/utils/payment'
-import { TAG, closePrepaySheet, extrasOf, thrownText } from './trip-event-state'
+import { TAG, closePrepaySheet, extrasOf } from './trip-event-state'
 import { intOf, prepayBalanceText, ratingText, realText } from './trip-event-texts'
 import type { PayItem, TripState } from './trip-state'
-import { decimalOf, failureText, isMap, tripAlert, tripDialog } from './trip-util'
+import { decimalOf, tripFailureText, isMap, tripAlert, tripDialog } from './trip-util'
 
 /** Payment channels. */
 export const PAY_WECHAT = 443
@@ -116,7 +116,7 @@ export async function doPrepay(t: TripState, paymentId: number): Promise<void> {
       paid = await new Payment({ travelId: t.id.value, paymentId, orderId, isPrepay: true }).doPayOther(answer)
     } catch (e) {
       LogTool.e(TAG, 'doPrepay.pay', e)
-      void tripAlert(t, thrownText(e, '支付失败'))
+      void tripAlert(t, tripFailureText(e, '支付失败'))
       return
     }
     if (t.isClosed || !paid) return
@@ -138,7 +138,7 @@ export async function driverPay(t: TripState, paymentId: number): Promise<void> 
     paid = await new Payment({ travelId, paymentId, orderId: 0, isPrepay: false }).doPay()
   } catch (err) {
     LogTool.e(TAG, 'driverPay', err)
-    void tripAlert(t, thrownText(err, '支付失败'))
+    void tripAlert(t, tripFailureText(err, '支付失败'))
     return
   } finally {
     e.driverPaying = false
@@ -153,7 +153,7 @@ export async function driverPay(t: TripState, paymentId: number): Promise<void> 
       close()
       t.getTrip(travelId).catch((err) => {
         LogTool.e(TAG, 'driverPay.getTrip', err)
-        void tripAlert(t, failureText(err))
+        void tripAlert(t, tripFailureText(err))
       })
     },
   })
@@ -235,7 +235,7 @@ export async function sendNoticeSms(t: TripState): Promise<void> {
     await new API().sendNotice(id)
   } catch (e) {
     LogTool.e(TAG, 'sendNoticeSms', e)
-    void tripAlert(t, thrownText(e, '发送失败,请检查网络后重试'))
+    void tripAlert(t, tripFailureText(e, '发送失败,请检查网络后重试'))
     return
   }
   void tripAlert(t, '发送成功')

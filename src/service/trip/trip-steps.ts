@@ -11,7 +11,7 @@ import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
 import { StepColor, type TripState } from './trip-state'
-import { decimalOf, failureText, isMap, leavePage, numberOf, tripAlert, tripDialog } from './trip-util'
+import { decimalOf, tripFailureText, isMap, leavePage, numberOf, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
 const GREY = '#9E9E9E'
@@ -222,7 +222,7 @@ async function afterFix(t: TripState, fix: LocationFix, remembered: string): Pro
     if (t.isClosed) return
     t.actionText.value = remembered
     const exit = isStepFailure(e) && e.exitPage === 1
-    void tripAlert(t, isStepFailure(e) ? e.errMsg : failureText(e), {
+    void tripAlert(t, isStepFailure(e) ? e.errMsg : tripFailureText(e), {
       onConfirm: (close) => {
         close()
         if (exit) leavePage(t)
@@ -293,7 +293,7 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
     if (!t.isClosed) t.updatePage(true)
   } catch (e) {
     LogTool.e(TAG, 'getTrip', e)
-    void tripAlert(t, failureText(e))
+    void tripAlert(t, tripFailureText(e))
   }
   return isMap(answer) ? answer : {}
 }

@@ -3,23 +3,24 @@ import { closeNotify, showNotify } from 'vant'
 import { navigation } from '@/core/navigation'
 import { BaseWidget, type DialogContent, type MlDialogOptions } from '@/components/base-widget'
 import { dialogs } from '@/utils/dialog-stack'
-import { ModelFormatError } from '@/model/json-reader'
 import { shownText } from '@/model/shown-text'
 import { isMap } from '@/model/is-map'
-import { SessionExpiredError } from '@/utils/request'
+import { failureText } from '@/utils/failure-text'
+import { isSessionExpired } from '@/utils/request'
 import { LogTool } from '@/utils/log-tool'
 import type { TripState } from './trip-state'
 
 export { isMap }
 
-/** The text of a failure for a dialog: our own messages as they are, never a runtime fault's. */
-export function failureText(e: unknown): string {
-  if (e instanceof SessionExpiredError) return ''
-  if (e instanceof ModelFormatError) return '行程数据格式错误'
-  if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) return '操作失败'
-  if (e instanceof Error) return shownText(e.message, '操作失败')
-  if (isMap(e)) return shownText(e.errMsg ?? e.msg, '操作失败')
-  return shownText(e, '操作失败')
+/**
+ * The text of a trip failure for a dialog (see `failureText`): nothing once the login page took
+ * over, a thrown step's `errMsg` as it stands. An operation with its own `fallback` says it for an
+ * unreadable answer too; without one, "操作失败" and "行程数据格式错误".
+ */
+export function tripFailureText(e: unknown, fallback?: string): string {
+  if (isSessionExpired(e)) return ''
+  if (isMap(e) && e.errMsg !== undefined && e.errMsg !== null) return shownText(e.errMsg, fallback ?? '操作失败')
+  return fallback === undefined ? failureText(e, '操作失败', '行程数据格式错误') : failureText(e, fallback)
 }
 
 /** A decimal from a number or a numeric text; undefined for anything else (NaN included). */
