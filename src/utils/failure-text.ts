@@ -1,4 +1,4 @@
-import { ModelFormatError, ServerAnswerError } from '@/model/json-reader'
+import { ModelFormatError, ServerAnswerError } from '@/model/model-errors'
 import { isMap } from '@/model/is-map'
 import { shownText } from '@/model/shown-text'
 import { FAILURE } from './request'
