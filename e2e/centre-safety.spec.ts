@@ -51,6 +51,19 @@ test('membership purchase through the payment run, one order for two taps', asyn
   await expect(vip.getByText('澜舟会员')).toBeVisible()
 })
 
+test('the back key closes an open sheet of the membership screen before it leaves the screen', async ({ openApp }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await openRoute(page, '/ucenter/vip')
+  const vip = onTop(page, '/ucenter/vip')
+  await vip.getByText('服务费', { exact: true }).tap()
+  await expect(page.getByText('会员权益介绍')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('会员权益介绍')).toBeHidden()
+  await expect(vip).toBeVisible()
+  await page.goBack()
+  await expect(vip).toBeHidden()
+})
+
 test('the police call: 110 at once, with the contacts failing and the phone permission refused', async ({ openApp, sim }) => {
   test.setTimeout(60_000)
   const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
