@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { navigation } from '@/core/navigation'
+import { blankRoutes, resetStack } from '@/test/grab'
+import { vueFiles } from '@/test/source-files'
 import { closeOnBack } from './close-on-back'
-
-const Blank = defineComponent({ render: () => h('div') })
 
 /** A sheet owner: `open` shows the sheet, back closes it through `close`. */
 function sheet(open: Ref<boolean>) {
@@ -15,15 +15,12 @@ function sheet(open: Ref<boolean>) {
 
 describe('closeOnBack', () => {
   beforeEach(() => {
-    navigation.reset()
-    navigation.configure([
-      { name: '/', page: () => Blank, bindings: [] },
-      { name: '/next', page: () => Blank, bindings: [] },
-    ])
+    resetStack()
+    blankRoutes(['/', '/next'])
     void navigation.offAllNamed('/')
     void navigation.toNamed('/next')
   })
-  afterEach(() => navigation.reset())
+  afterEach(resetStack)
 
   it('takes back while open, lets the page go once closed, and is released with its owner', async () => {
     const first = ref(true)
@@ -49,14 +46,6 @@ describe('closeOnBack', () => {
 
 // The wheel sheets' host guards the page's own back instead (see wheel-sheet.ts).
 const GUARDED_ELSEWHERE = new Set(['WheelSheetHost.vue'])
-
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = path.join(dir, name)
-    if (statSync(file).isDirectory()) return vueFiles(file)
-    return name.endsWith('.vue') ? [file] : []
-  })
-}
 
 it('every screen part with a sheet lets back close it first', () => {
   const src = path.resolve(__dirname, '..')

@@ -1,18 +1,11 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { vueFiles } from '@/test/source-files'
 
 // The toolkit's icon font: every name it draws has a ".van-icon-<name>:before" rule.
 const css = readFileSync(join(process.cwd(), 'node_modules/vant/lib/icon/index.css'), 'utf8')
 const known = new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]))
-
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return vueFiles(path)
-    return name.endsWith('.vue') ? [path] : []
-  })
-}
 
 /** Icon names of `<van-icon name="…">` and the quoted names inside a bound `:name="…"`. */
 function iconNames(source: string): string[] {
