@@ -83,6 +83,9 @@ export const test = base.extend<Fixtures>({
     await use(sim)
   },
   openApp: async ({ page }, use) => {
+    // An uncaught exception or an unhandled rejection in the app fails the test that caused it.
+    const faults: string[] = []
+    page.on('pageerror', (e) => faults.push(e.stack ?? String(e)))
     await use(async (opts = {}) => {
       const seed = Object.fromEntries(Object.entries(opts.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]))
       // Seed once per test: a reload must see what the app itself stored since.
@@ -96,6 +99,7 @@ export const test = base.extend<Fixtures>({
       await page.goto(url)
       return page
     })
+    expect(faults, 'uncaught errors in the app').toEqual([])
   },
 })
 
