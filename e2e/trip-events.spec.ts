@@ -173,3 +173,17 @@ test('a step refused with can_prepay opens the prepayment: the sheet, back close
   await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_up_point')).filter((r) => r.fields.id === '880001').length).toBe(3)
   await expect(trip(page).getByTestId('trip-action')).toContainText('接到乘客', { timeout: 10_000 })
 })
+
+test('malformed pushes to an open trip are dropped: the trip stays and nothing throws', async ({ page, sim, context, openApp }) => {
+  test.setTimeout(90_000)
+  await openTrip(page, sim, context, openApp)
+  const bad: unknown[] = [null, 1, 'x', [], {}, { toString: 1 }, { state: {} }, { id: 'x', lat: 'x', lng: [] }, { data: { toString: 1 } }]
+  for (const event of ['customer_prepay', 'customer_proc', 'address_change', 'OnRecvNewMessageSuccess', 'dispatch_lhd_order', 'customer_lhd_cancel', 'paysuccess']) {
+    for (const data of bad) await sim.event(event, data)
+  }
+  // Frames of no known shape go the same way.
+  for (const frame of [{}, { type: 'event' }, { type: 'event', event: 7 }, { type: 'event', event: { toString: 1 } }, { type: 7 }, []]) await sim.push(frame)
+  await page.waitForTimeout(1_500)
+  await expect(trip(page).getByTestId('trip-header-action')).toHaveText('取消订单')
+  expect(await currentRoute(page)).toBe('/kc/trip')
+})
