@@ -155,6 +155,30 @@ test('a conversation opens the chat: session, history, pushes of the session, a 
   await expect(chat.locator('.chat__row--mine .chat__location').last()).toBeVisible()
 })
 
+test('malformed chat pushes are dropped: the chat stays, a good push still shows, nothing throws', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await openChat(page, sim)
+  const chat = chatPage(page)
+  const good = { chat_session_id: 7001, clientMsgID: 320101, contentType: 101, sendTime: Math.floor(Date.now() / 1000), sendID: 'C50001', sendAvatar: '', content: '马上到' }
+  const odd = { toString: 1 }
+  // Each odd message is a message of its own (own id, own text) with one field broken.
+  const other = (i: number, broken: Record<string, unknown>) => ({ ...good, clientMsgID: 320200 + i, content: '别的消息', ...broken })
+  const bad: unknown[] = [
+    null, 1, 'x', [], {}, odd,
+    ...[
+      { clientMsgID: odd }, { contentType: 'x' }, { content: {} }, { content: odd }, { sendTime: 'x' }, { sendID: odd },
+      { sendAvatar: 'javascript:alert(1)' }, { chat_session_id: odd }, { contentType: 102, content: odd }, { contentType: 109, content: '{' },
+    ].map((broken, i) => other(i, broken)),
+  ]
+  await expect(async () => {
+    for (const data of bad) await sim.event('OnRecvNewMessage', data)
+    await sim.event('OnRecvNewMessage', good)
+    await expect(chat.locator('.chat__row').last()).toContainText('马上到', { timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+  await expect(chat.getByTestId('chat-footer')).toBeVisible()
+})
+
 test('a 2-second hold released in the send area streams the audio and sends a voice message of an MPEG-4 file', async ({ openApp, sim, context }) => {
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)

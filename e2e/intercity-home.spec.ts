@@ -202,3 +202,20 @@ test('a driver who may no longer drive intercity runs but may drive express trip
   expect(await sim.requests('driver/train/date_list_new')).toEqual([])
   expect(await stored(page, 'DRIVER_MODE')).toBe(0)
 })
+
+test('malformed pushes to the intercity home are dropped: the home stays and nothing throws', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  const page = await signInIntercity(openApp)
+  const home = cjHome(page)
+  await expect(home.getByTestId('cj-run')).toHaveCount(4)
+  // The chat listener comes up half a second after the home.
+  await page.waitForTimeout(700)
+  const odd = { toString: 1 }
+  for (const data of [null, 1, 'x', [], {}, odd, { id: odd }, { chat_session_id: odd, content: odd, contentType: 'x' }]) {
+    await sim.event('balance_state_change', data)
+    await sim.event('OnRecvNewMessage', data)
+  }
+  await page.waitForTimeout(1_000)
+  await expect(home.getByTestId('cj-car-no')).toHaveText('贵ED1234')
+  await expect(home.getByTestId('cj-run')).toHaveCount(4)
+})
