@@ -34,6 +34,9 @@ export class Sim {
   clearRequests() {
     return call('DELETE', 'requests')
   }
+  clearScripts() {
+    return call('DELETE', 'script')
+  }
   push(frame: unknown, clientId?: string) {
     return call('POST', 'push', { frame, clientId })
   }
