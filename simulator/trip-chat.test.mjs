@@ -1,66 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { startSimulator } from './server.mjs'
-import { DEFAULT_SID, DEFAULT_UID } from './world.mjs'
-import { aesEncrypt, makeIv } from './lib/crypto.mjs'
+import { describe, expect, it } from 'vitest'
+import { call, ctl, kit, openSocket, token, until, useTripSimulator } from './trip-test-kit.mjs'
 
-let sim
-let api
-let control
-
-function token() {
-  const iv = makeIv()
-  const ts = Math.floor(Date.now() / 1000)
-  return { actoken: aesEncrypt(`${DEFAULT_UID}\t${DEFAULT_SID}\t${ts}`, sim.keys.aes, iv), aciv: iv, actime: String(ts) }
-}
-
-async function call(path, fields = {}, { query } = {}) {
-  const url = `${api}${path}${query ? `?${new URLSearchParams(query)}` : ''}`
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...token() },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json()
-}
-
-async function ctl(path, body) {
-  const res = await fetch(`${control}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return { status: res.status, json: await res.json() }
-}
-
-function openSocket() {
-  const ws = new WebSocket(`ws://127.0.0.1:${sim.ports.push}/`)
-  const frames = []
-  const ready = new Promise((resolve) =>
-    ws.on('message', (d) => {
-      const f = JSON.parse(d.toString())
-      frames.push(f)
-      if (f.from === 'register') resolve()
-    }),
-  )
-  return { ws, frames, ready }
-}
-
-async function until(test) {
-  for (let i = 0; i < 50; i++) {
-    if (test()) return
-    await new Promise((r) => setTimeout(r, 20))
-  }
-  throw new Error('timed out')
-}
-
-beforeAll(async () => {
-  sim = await startSimulator({ apiPort: 0, hfPort: 0, pushPort: 0 })
-  api = `http://127.0.0.1:${sim.ports.api}/v3/`
-  control = `http://127.0.0.1:${sim.ports.api}`
-})
-afterAll(() => sim.close())
-beforeEach(async () => {
-  sim.reset()
-  expect((await call('driver/kc/driver/accept', {}, { query: { travel_id: '880001', is_loop: '0' } })).status).toBe(1)
-})
+useTripSimulator()
 
 describe('chat messages of the control API', () => {
   it('a passenger text lands in the trip’s conversation, raises its unread count and is pushed', async () => {
@@ -92,7 +34,7 @@ describe('chat messages of the control API', () => {
     expect([system.sendID, system.content]).toEqual([0, '已到上车点附近'])
     expect(place.locationElem).toEqual({ description: '兴义市人民政府|贵州省黔西南州兴义市瑞金南路', longitude: '104.8951', latitude: '25.0921' })
     expect(sound).not.toHaveProperty('content')
-    const res = await fetch(`${api}/driver/chat/voice?msg_id=${voice.json.msg_id}&session_id=${voice.json.session_id}`, { headers: token() })
+    const res = await fetch(`${kit.api}/driver/chat/voice?msg_id=${voice.json.msg_id}&session_id=${voice.json.session_id}`, { headers: token() })
     expect([res.status, (await res.arrayBuffer()).byteLength > 100]).toEqual([200, true])
     socket.ws.close()
   })
@@ -118,7 +60,7 @@ describe('chained orders and calls', () => {
 
   it('answers the call by the world switches', async () => {
     expect(await call('driver/kc/travel/call2passenger', { id: '880001', did: '0' })).toMatchObject({ status: 1, sendsms: 0, is_rec: 1, num: '17012345678' })
-    sim.world.kc.call2passenger = { sendsms: 1, num: '95013' }
+    kit.sim.world.kc.call2passenger = { sendsms: 1, num: '95013' }
     expect(await call('driver/kc/travel/call2passenger', { id: '880001', did: '0' })).toMatchObject({ sendsms: 1, num: '95013' })
   })
 })

@@ -1,69 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { startSimulator } from './server.mjs'
-import { DEFAULT_SID, DEFAULT_UID } from './world.mjs'
-import { aesEncrypt, makeIv } from './lib/crypto.mjs'
+import { describe, expect, it } from 'vitest'
+import { call, ctl, kit, openSocket, until, useTripSimulator } from './trip-test-kit.mjs'
 
-let sim
-let api
-let control
+useTripSimulator()
 
-function token() {
-  const iv = makeIv()
-  const ts = Math.floor(Date.now() / 1000)
-  return { actoken: aesEncrypt(`${DEFAULT_UID}\t${DEFAULT_SID}\t${ts}`, sim.keys.aes, iv), aciv: iv, actime: String(ts) }
-}
-
-async function call(path, fields = {}, { method = 'POST', query } = {}) {
-  const url = `${api}${path}${query ? `?${new URLSearchParams(query)}` : ''}`
-  const res = await fetch(url, {
-    method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...token() },
-    body: method === 'GET' ? undefined : new URLSearchParams(fields).toString(),
-  })
-  return res.json()
-}
-
-async function tripEvent(body) {
-  const res = await fetch(`${control}/__sim/kc/trip-event`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return { status: res.status, json: await res.json() }
-}
-
-function openSocket() {
-  const ws = new WebSocket(`ws://127.0.0.1:${sim.ports.push}/`)
-  const frames = []
-  const ready = new Promise((resolve) => ws.on('message', (d) => {
-    const f = JSON.parse(d.toString())
-    frames.push(f)
-    if (f.from === 'register') resolve()
-  }))
-  return { ws, frames, ready }
-}
-
+const tripEvent = (body) => ctl('kc/trip-event', body)
 const info = async (id = '880001') => call('driver/kc/travel/info', {}, { method: 'GET', query: { id, scene: '' } })
 const loop = (id = '880001') => call('driver/kc/travel/order_loop', {}, { query: { id, travel_status: '3' } })
-
-async function until(test) {
-  for (let i = 0; i < 50; i++) {
-    if (test()) return
-    await new Promise((r) => setTimeout(r, 20))
-  }
-  throw new Error('timed out')
-}
-
-beforeAll(async () => {
-  sim = await startSimulator({ apiPort: 0, hfPort: 0, pushPort: 0 })
-  api = `http://127.0.0.1:${sim.ports.api}/v3/`
-  control = `http://127.0.0.1:${sim.ports.api}`
-})
-
-afterAll(() => sim.close())
-
-beforeEach(async () => {
-  sim.reset()
-  expect((await call('driver/kc/driver/accept', {}, { query: { travel_id: '880001', is_loop: '0' } })).status).toBe(1)
-})
 
 describe('trip events of the control API', () => {
   it('pushes each event frame with the world changed to match', async () => {
@@ -78,7 +21,7 @@ describe('trip events of the control API', () => {
       { body: { kind: 'apply_cancel' }, event: 'customer_apply_cancel', status: 3, data: { id: 880001 } },
     ]
     for (const c of cases) {
-      sim.reset()
+      kit.sim.reset()
       await call('driver/kc/driver/accept', {}, { query: { travel_id: '880001', is_loop: '0' } })
       const socket = openSocket()
       await socket.ready
@@ -94,7 +37,7 @@ describe('trip events of the control API', () => {
   it('records the answer to the passenger cancel request', async () => {
     await tripEvent({ kind: 'apply_cancel' })
     await call('driver/kc/driver/proc_cancel_request', {}, { query: { id: '880001', state: '2' } })
-    expect(sim.world.kc.cancelRequest).toMatchObject({ id: 880001, state: 2 })
+    expect(kit.sim.world.kc.cancelRequest).toMatchObject({ id: 880001, state: 2 })
     expect((await info()).travel.travel_status).toBe(3)
   })
 
@@ -121,17 +64,17 @@ describe('trip events of the control API', () => {
   })
 
   it('answers the driver cancellation by step and by the force switch', async () => {
-    sim.patchWorld({ kc: { cancelNeedsForce: true } })
+    kit.sim.patchWorld({ kc: { cancelNeedsForce: true } })
     expect(await call('driver/kc/driver/cancel', { id: '880001', is_force: '0' })).toMatchObject({ status: 8 })
     expect(await call('driver/kc/driver/cancel', { id: '880001', is_force: '1' })).toMatchObject({ status: 9 })
-    sim.reset()
+    kit.sim.reset()
     await call('driver/kc/driver/accept', {}, { query: { travel_id: '880001', is_loop: '0' } })
     for (const p of ['arrive_up_point', 'passenger_getin']) await call(`driver/kc/travel/${p}`, { id: '880001' })
     expect(await call('driver/kc/driver/cancel', { id: '880001', is_force: '0' })).toMatchObject({ status: 1 })
   })
 
   it('refuses a step with can_prepay until the driver prepaid, through prepay_info and do_pay', async () => {
-    sim.patchWorld({ kc: { stepNeedsPrepay: true } })
+    kit.sim.patchWorld({ kc: { stepNeedsPrepay: true } })
     expect(await call('driver/kc/travel/arrive_up_point', { id: '880001' })).toMatchObject({ status: 0, can_prepay: 1 })
     const order = await call('driver/kc/order/prepay_info', { tid: '880001' })
     expect(order).toMatchObject({ status: 1, ecv_money: '0.00', pay_price: '18.60', ecv_sn: '' })
@@ -141,7 +84,7 @@ describe('trip events of the control API', () => {
     expect(pay).toMatchObject({ status: 1, isDone: 0, pay_info: { package: 'Sign=WXPay' } })
     const check = () => call('driver/kc/travel/pay_check', { id: '880001', order_id: String(pay.order_id), is_prepay: '1' })
     expect((await check()).pay_status).toBe(1)
-    sim.pay(pay.order_id, 'success')
+    kit.sim.pay(pay.order_id, 'success')
     expect((await check()).pay_status).toBe(2)
     expect((await info()).has_prepay).toBe(1)
     expect(await call('driver/kc/travel/arrive_up_point', { id: '880001' })).toMatchObject({ status: 1 })

@@ -7,6 +7,9 @@ import { BaseService } from '@/service/base-service'
 import { HomePort } from '@/service/home-port'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { tripVoicePlayer } from '@/service/trip/trip-state'
+import { TripService } from '@/service/trip-service'
+import { applyRecord } from '@/service/trip/trip-load'
+import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { blankRoutes } from './grab'
 import { location, permissions, track } from './trip-fakes'
 
@@ -101,4 +104,14 @@ export function tripAnswer(status: number, extra: Record<string, unknown> = {}, 
     can_back: 0,
     ...extra,
   }
+}
+
+/** A 1×1 PNG as a payment code's picture data. */
+export const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+
+/** A trip controller holding a trip record in `status`, never started. */
+export function heldTrip(status: number, extra: Record<string, unknown> = {}, travel: Record<string, unknown> = {}): TripService {
+  const t = new TripService()
+  applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(status, extra, travel)))
+  return t
 }

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
-import { tripAnswer } from '@/test/trip'
-import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
+import { TINY_PNG, heldTrip } from '@/test/trip'
 import { registry } from '@/core/registry'
 import { TripService } from '@/service/trip-service'
-import { applyRecord } from './trip-load'
 import { callDocking, chipIcons, fareText, layers, naviCentre, naviViewPadding, qrImage, refreshPage, type HealthFlags } from './trip-screen'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -14,17 +12,12 @@ vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).
 vi.mock('@/service/controller/location-controller', async () => (await import('@/test/trip-fakes')).locationControllerModule)
 vi.mock('@/service/controller/location-service', async () => (await import('@/test/trip-fakes')).locationServiceModule)
 
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+const PNG = TINY_PNG
 
 let clock: FakeClock
 let t: TripService
 
-/** A controller holding a trip record in `status`, never started. */
-function withTrip(status: number, extra: Record<string, unknown> = {}, travel: Record<string, unknown> = {}): TripService {
-  t = new TripService()
-  applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(status, extra, travel)))
-  return t
-}
+const withTrip = (...args: Parameters<typeof heldTrip>): TripService => (t = heldTrip(...args))
 
 beforeEach(() => {
   clock = useFakeClock()
