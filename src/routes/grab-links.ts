@@ -1,8 +1,8 @@
 import { registry } from '@/core/registry'
-import { HomeService } from '@/service/home-service'
-import { RobOrderController, type ChainedOrderHost } from '@/service/rob-order-controller'
-import { RobOrderService, type GrabHallHome } from '@/service/rob-order-service'
-import { TripService } from '@/service/trip-service'
+import { HomeService } from '@/service/kc/home-service'
+import { RobOrderController, type ChainedOrderHost } from '@/service/kc/rob-order-controller'
+import { RobOrderService, type GrabHallHome } from '@/service/kc/rob-order-service'
+import { TripService } from '@/service/kc/trip-service'
 
 /** A live controller of the type, never a new one: a lookup here must not start a screen's loading. */
 function live<T>(type: abstract new (...a: any[]) => unknown): T | undefined {

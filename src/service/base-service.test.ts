@@ -18,7 +18,7 @@ import { useFakeHttp } from '@/test/fake-transport'
 import { AppStorage } from '@/utils/storage'
 import { BaseService } from './base-service'
 import { DeepLinkService } from './deep-link-service'
-import { HomeService } from './home-service'
+import { HomeService } from './kc/home-service'
 import { RootService } from './root-service'
 import { FloatButtonController } from './controller/float-button-controller'
 

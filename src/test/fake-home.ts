@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import { vi } from 'vitest'
 import { registry } from '@/core/registry'
 import { DriverStatisViewModel } from '@/model'
-import { HomeService, NAV_TILES } from '@/service/home-service'
-import { TabController } from '@/service/home/tab-controller'
-import type { GrabListItem } from '@/service/grab/grab-list'
+import { HomeService, NAV_TILES } from '@/service/kc/home-service'
+import { TabController } from '@/service/kc/home/tab-controller'
+import type { GrabListItem } from '@/service/kc/grab/grab-list'
 
 /**
  * The fields and methods of `HomeService` that the home screens read, with spies for the methods,

@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import type { LocationException, LocationFix } from '@/service/controller/location-controller'
 import type { FloatButtonClick } from '@/service/controller/float-button-controller'
 import { FakeScreenControl } from '@/platform/screen/fake'
-import { HomePorts, type HomeFloatButton, type HomeLocationController, type HomeLocationService } from '@/service/home/home-ports'
+import { HomePorts, type HomeFloatButton, type HomeLocationController, type HomeLocationService } from '@/service/kc/home/home-ports'
 
 export class FakeHomeLocation implements HomeLocationController {
   updateLocationCB: ((fix: LocationFix) => void) | undefined

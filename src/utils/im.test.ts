@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '@/core/registry'
-import { OrderDetectService } from '@/service/order-detect-service'
+import { OrderDetectService } from '@/service/common/order-detect-service'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { IM, type PushFrame } from './im'

@@ -5,7 +5,7 @@ import { registry } from '@/core/registry'
 import { api, resetOnboardingFakes } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { order } from '@/test/grab'
-import { RobOrderController } from '@/service/rob-order-controller'
+import { RobOrderController } from '@/service/kc/rob-order-controller'
 import RobOrder from './RobOrder.vue'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)

@@ -1,5 +1,5 @@
 import type { Binding, RoutePage } from '@/core/navigation'
-import { ChatService } from '@/service/chat-service'
+import { ChatService } from '@/service/message/chat-service'
 import Message from '@/views/message/Message.vue'
 import Chat from '@/views/chat/Chat.vue'
 import { MessageBinding } from './shared'

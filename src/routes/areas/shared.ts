@@ -1,6 +1,6 @@
 import type { Binding } from '@/core/navigation'
-import { MessageService } from '@/service/message-service'
-import { OrderDetectService } from '@/service/order-detect-service'
+import { MessageService } from '@/service/message/message-service'
+import { OrderDetectService } from '@/service/common/order-detect-service'
 import { lazy } from './lazy'
 
 // Bindings that screens of several areas share.

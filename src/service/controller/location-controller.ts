@@ -6,7 +6,7 @@ import {
   type LocationFix,
 } from '@/plugins/tencent-bridge-location'
 import { BaseWidget } from '@/components/base-widget'
-import { OrderDetectService } from '@/service/order-detect-service'
+import { OrderDetectService } from '@/service/common/order-detect-service'
 import { systemClock, type Clock } from '@/utils/clock'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'

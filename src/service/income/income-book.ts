@@ -3,7 +3,7 @@ import { textForm } from '@/model/json-reader'
 import { isMap } from '@/model/is-map'
 import { storage } from '@/utils/storage'
 import { BaseService } from '../base-service'
-import { carNoOf } from '../kc-prompts'
+import { carNoOf } from '../kc/kc-prompts'
 
 // What every income screen shares: which book it shows, its title suffix and the request fields.
 

@@ -5,7 +5,7 @@ import { registry } from '@/core/registry'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { api, resetOnboardingFakes } from '@/test/onboarding'
 import { flush, setupKcScreens } from '@/test/kc-screens'
-import { ChatService } from '@/service/chat-service'
+import { ChatService } from '@/service/message/chat-service'
 import { BAD_URLS } from '@/test/bad-msgs'
 import Chat from './Chat.vue'
 

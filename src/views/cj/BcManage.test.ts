@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { registry } from '@/core/registry'
-import { BcManageService } from '@/service/bc-manage-service'
+import { BcManageService } from '@/service/cj/bc-manage-service'
 import { BAD_URLS } from '@/test/bad-msgs'
 import BcManage from './BcManage.vue'
 

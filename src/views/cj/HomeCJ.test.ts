@@ -6,7 +6,7 @@ import { PAGE_ENTRY } from '@/core/page'
 import { registry } from '@/core/registry'
 import { DateItem } from '@/model/train-date-list-model'
 import { systemUi } from '@/platform/system-ui/web'
-import { HomeCJService } from '@/service/home-cj-service'
+import { HomeCJService } from '@/service/cj/home-cj-service'
 import { BAD_URLS } from '@/test/bad-msgs'
 import HomeCJ from './HomeCJ.vue'
 

@@ -5,7 +5,7 @@ import { api, resetOnboardingFakes } from '@/test/onboarding'
 import { BAD_MSGS } from '@/test/bad-msgs'
 import { flush } from '@/test/kc-screens'
 import { openRoute, setupIncome } from '@/test/income'
-import { IncomeOrderService } from '@/service/income-order-service'
+import { IncomeOrderService } from '@/service/income/income-order-service'
 import IncomeOrder from './IncomeOrder.vue'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)

@@ -8,7 +8,7 @@ import { flush, setupKcScreens, type FakeBase } from '@/test/kc-screens'
 import { PermissionUtil } from '@/utils/permission-util'
 import { AppStorage, storage } from '@/utils/storage'
 import { FloatButtonController } from '@/service/controller/float-button-controller'
-import { KcSettingService } from '@/service/kc-setting-service'
+import { KcSettingService } from '@/service/kc/kc-setting-service'
 import KcSetting from './KcSetting.vue'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)

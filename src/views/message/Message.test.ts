@@ -4,7 +4,7 @@ import { registry } from '@/core/registry'
 import { api, resetOnboardingFakes } from '@/test/onboarding'
 import { BAD_URLS } from '@/test/bad-msgs'
 import { flush, setupKcScreens } from '@/test/kc-screens'
-import { MessageService } from '@/service/message-service'
+import { MessageService } from '@/service/message/message-service'
 import Message from './Message.vue'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)

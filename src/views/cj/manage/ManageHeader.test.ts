@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
-import { ManageService } from '@/service/manage-service'
+import { ManageService } from '@/service/cj/manage-service'
 import ManageHeader from './ManageHeader.vue'
 
 // The controller starts its load when it is registered; these answers keep it quiet.

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js'
 import DOMPurify from 'dompurify'
-import { toDecimal } from '@/service/grab/grab-list'
+import { toDecimal } from '@/service/kc/grab/grab-list'
 import { shownText } from '@/model/shown-text'
 
 /** Colours of an order's price: dearer orders stand out. */

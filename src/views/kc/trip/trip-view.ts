@@ -1,5 +1,5 @@
 import { inject, isRef, provide, type InjectionKey, type Ref, type ShallowRef } from 'vue'
-import type { TripService } from '@/service/trip-service'
+import type { TripService } from '@/service/kc/trip-service'
 
 /** The trip controller as a template reads it: observable fields unwrapped, methods bound. */
 export type TripView = { [K in keyof TripService]: TripService[K] extends Ref<infer V> ? V : TripService[K] }

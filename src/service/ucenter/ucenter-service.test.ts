@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createCipheriv } from 'node:crypto'
+import { ref } from 'vue'
+import { navigation } from '@/core/navigation'
+import { registry } from '@/core/registry'
+import { FakeSystemUi } from '@/platform/system-ui/fake'
+import { resetOnboardingFakes, ui } from '@/test/onboarding'
+import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
+import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { BaseService } from '../base-service'
+import { HomePort } from '../home-port'
+import { PRIVACY_WITHDRAW_TEXT, UcenterService, serverColor, starsOf } from './ucenter-service'
+
+vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+
+const SESSION = import.meta.env.VITE_SESSION_KEY
+const enc = (plain: string, key: string, iv: string): string => {
+  const c = createCipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'))
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+}
+
+let fakes: ServerAccessFakes
+let systemUi: FakeSystemUi
+let base: { driverInfo: ReturnType<typeof ref>; driverModel: ReturnType<typeof ref>; switchMode: ReturnType<typeof vi.fn> }
+
+const blank = { render: () => null }
+
+beforeEach(async () => {
+  resetOnboardingFakes()
+  fakes = await setupServerAccess({ seed: { DRIVER_MODE: 0, isAgreePrivacy: true } })
+  navigation.configure(['/', '/root', '/common/login', '/ucenter/ucenter', '/ucenter/user-info'].map((name) => ({ name, page: () => blank, bindings: [] })))
+  void navigation.toNamed('/ucenter/ucenter')
+  await navigation.settled()
+  base = { driverInfo: ref({ status: 1, driver_info: { name: '张师傅', car_no: '贵E1', is_cj: '1', is_kc: 1 } }), driverModel: ref(0), switchMode: vi.fn(async () => {}) }
+  registry.put(BaseService, base as unknown as BaseService, { permanent: true })
+  systemUi = new FakeSystemUi()
+  UcenterService.systemUi = systemUi
+  fakes.http.on('driver/adv/list', { json: { status: 1, driver_activity_list: [{ name: '冲单', url: '' }] } })
+  fakes.http.on('driver/vip/user', { json: { status: 1, is_open_vip: 1, vip_data: { name: '金卡', bg_color1: 0xfff5d9a8 } } })
+})
+afterEach(() => HomePort.connect({ isRegistered: () => false, live: () => undefined, killFloatButton: () => {} }))
+
+/** A signed-in session, as the login leaves it. */
+async function signedIn(): Promise<OvraDriverAuth> {
+  const iv = '0f1e2d3c4b5a6978'
+  fakes.http.on('driver/user2/do_login', { json: { status: 1, session: enc('10086\tsid-abc', SESSION, iv), sessioniv: iv } })
+  const auth = registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
+  await auth.login({ mobile: '13800000000', pwd: '123456' })
+  return auth
+}
+
+async function centre(): Promise<UcenterService> {
+  const c = new UcenterService()
+  await c.initData()
+  return c
+}
+
+describe('initData', () => {
+  it('stores DRIVER_MODE (0 when absent or not an integer) and reads the header, adverts and membership', async () => {
+    await fakes.storage.write('DRIVER_MODE', 'x')
+    const c = await centre()
+    expect(fakes.storage.read('DRIVER_MODE')).toBe(0)
+    expect([c.modeText.value, c.isViewMode.value, c.canSwitchMode.value, c.driverInfo.name]).toEqual(['快车模式', false, true, '张师傅'])
+    expect([c.adsList.value.length, c.isOpenVip.value, c.vipData.value.name, c.isLoading.value]).toEqual([1, true, '金卡', false])
+  })
+
+  it('view mode: any stored TARGETUID, the header from the TARGET keys shown as text', async () => {
+    await fakes.storage.write('TARGETUID', '')
+    await fakes.storage.write('TARGETNAME', 77)
+    await fakes.storage.write('DRIVER_MODE', 1)
+    base.driverInfo.value = {}
+    const c = await centre()
+    expect([c.isViewMode.value, c.canSwitchMode.value, c.driverInfo.name, c.modeText.value]).toEqual([true, true, '77', '城际模式'])
+  })
+
+  it('the service entries follow the modes', async () => {
+    const c = await centre()
+    expect(c.services().map((s) => s.label)).toEqual(['紧急联系人', '听单检测', '司机学堂', '客服服务'])
+    base.driverModel.value = 1
+    await fakes.storage.write('DRIVER_MODE', 1)
+    expect(c.services().map((s) => s.label)).toEqual(['紧急联系人', '司机学堂', '调度中心', '客服服务'])
+  })
+
+  it.each([
+    ['4.5', 4.5],
+    [4, 4],
+    ['x', null],
+    [undefined, null],
+  ])('stars of %j: %j', (star, stars) => expect(starsOf(star)).toBe(stars))
+
+  it('server colours are ARGB integers; anything else falls back', () => {
+    expect([serverColor(0xff93c97d, 'x'), serverColor('0xff', 'x'), serverColor(1.5, 'x')]).toEqual(['rgba(147, 201, 125, 1)', 'x', 'x'])
+  })
+})
+
+it.each([
+  [0, '您需要切换到“城际模式”吗?', 1],
+  [1, '您需要切换到“快车模式”吗?', 0],
+])('the mode dialog from mode %i offers the other and switches with the server told', async (mode, text, next) => {
+  await fakes.storage.write('DRIVER_MODE', mode)
+  const c = await centre()
+  c.toggleDriverModel()
+  expect([ui.openTexts(), ui.last().opts.cancelText]).toEqual([[text], '关闭'])
+  ui.last().confirm()
+  expect(base.switchMode).toHaveBeenCalledWith(next, true)
+})
+
+describe('clearAppLogout', () => {
+  it('awaits going offline, removes the floating button, erases the store, then logs out with the session', async () => {
+    const auth = await signedIn()
+    const order: string[] = []
+    let release!: () => void
+    const stopListen = vi.fn(() => new Promise<void>((r) => (release = () => (order.push('stop answered'), r()))))
+    HomePort.connect({ isRegistered: () => true, live: () => ({ stopListen }), killFloatButton: () => order.push('float button') })
+    await fakes.storage.write('listen_value', true)
+    await fakes.storage.write('isShowFloatButton', true)
+    fakes.http.on('driver/user/log_out', (req) => {
+      order.push(`log_out ${req.headers.actoken ? 'with' : 'without'} session, ${fakes.backend.data.size} keys left`)
+      return { json: { status: 1 } }
+    })
+    const c = await centre()
+    const done = c.clearAppLogout()
+    await Promise.resolve()
+    expect([stopListen.mock.calls, fakes.storage.keys().length > 0]).toEqual([[[{ isLoading: false }]], true])
+    release()
+    await done
+    await vi.waitFor(() => expect(order.length).toBe(3))
+    expect(order).toEqual(['stop answered', 'float button', 'log_out with session, 0 keys left'])
+    expect(fakes.storage.keys()).toEqual([])
+    expect(navigation.currentRoute).toBe('/common/login')
+    expect(auth.getAccessToken()).toBeTruthy()
+  })
+
+  it('without a live home the stop goes out directly, with empty coordinates', async () => {
+    await signedIn()
+    await fakes.storage.write('listen_value', true)
+    fakes.http.on('driver/kc/driver/stop', { json: { status: 1 } })
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    const c = await centre()
+    await c.clearAppLogout()
+    expect(fakes.http.find('driver/kc/driver/stop').map((r) => [r.form, !!r.headers.actoken])).toEqual([[{ longitude: '', latitude: '' }, true]])
+  })
+
+  it('the privacy withdrawal sends no log_out, empties the store and drops the session in memory', async () => {
+    const auth = await signedIn()
+    await fakes.storage.write('TARGETUID', 1)
+    const c = await centre()
+    c.withdrawPrivacy()
+    expect([ui.last().opts.title, ui.openTexts(), ui.last().opts.confirmText]).toEqual(['撤回同意', [PRIVACY_WITHDRAW_TEXT], '确定撤回'])
+    ui.last().confirm()
+    await vi.waitFor(() => expect(navigation.currentRoute).toBe('/root'))
+    expect([fakes.http.find('driver/user/log_out'), fakes.storage.keys(), fakes.backend.data.size]).toEqual([[], [], 0])
+    const { decrypted } = { decrypted: auth.getAccessToken() }
+    expect(decrypted.token).toBeTruthy()
+    expect((auth as unknown as { _sid: string })._sid).toBe('')
+  })
+})
+
+it('"退出登录" of a listening driver goes offline before log_out', async () => {
+  await signedIn()
+  await fakes.storage.write('listen_value', true)
+  fakes.http.on('driver/kc/driver/stop', { json: { status: 1 } })
+  fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+  const c = await centre()
+  c.confirmLogout()
+  ui.last().confirm()
+  await vi.waitFor(() => expect(fakes.http.find('driver/user/log_out').length).toBe(1))
+  expect(fakes.http.requests.map((r) => r.path).filter((p) => p.includes('stop') || p.includes('log_out'))).toEqual(['driver/kc/driver/stop', 'driver/user/log_out'])
+})
+
+it('"退出查看模式" removes the five target keys, then quits', async () => {
+  for (const k of ['TARGETUID', 'TARGETNAME', 'TARGETCARNO', 'TARGETAVATAR', 'TARGETSTAR']) await fakes.storage.write(k, 'v')
+  const c = await centre()
+  await c.exitDevMode()
+  expect([fakes.storage.keys().filter((k) => k.startsWith('TARGET')), systemUi.calls]).toEqual([[], ['quitToRestart']])
+})
+
+it('a dead network holds the logout at most 15 s: then the erase and the logout go on', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    await signedIn()
+    const stopListen = vi.fn(() => new Promise<void>(() => {}))
+    HomePort.connect({ isRegistered: () => true, live: () => ({ stopListen }), killFloatButton: () => {} })
+    await fakes.storage.write('listen_value', true)
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    const c = new UcenterService()
+    let done = false
+    void c.clearAppLogout().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect([done, fakes.storage.keys().length > 0]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([done, fakes.storage.keys()]).toEqual([true, []])
+  } finally {
+    vi.useRealTimers()
+  }
+})
