@@ -1,16 +1,20 @@
 // Helpers of the trip controller and screen tests (the location fakes are in trip-fakes.ts).
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { ref } from 'vue'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { BaseService } from '@/service/base-service'
 import { HomePort } from '@/service/home-port'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
-import { tripVoicePlayer } from '@/service/kc/trip/trip-state'
+import { TripState, tripVoicePlayer } from '@/service/kc/trip/trip-state'
 import { TripService } from '@/service/kc/trip-service'
-import { applyRecord } from '@/service/kc/trip/trip-load'
+import { applyRecord, resetLoadState } from '@/service/kc/trip/trip-load'
 import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
-import { blankRoutes } from './grab'
+import { resetAppFlags } from '@/utils/app-flags'
+import { EventBus } from '@/utils/event-bus'
+import { blankRoutes, sounds } from './grab'
+import { useFakeClock, type FakeClock } from './fake-clock'
+import { api, resetOnboardingFakes } from './onboarding'
 import { location, permissions, track } from './trip-fakes'
 
 export { location, permissions, track } from './trip-fakes'
@@ -65,7 +69,11 @@ export async function openTripPage(args: Record<string, unknown> = { id: '123' }
 }
 
 /** A "driver/kc/travel/info" answer of a trip in `status`, with `extra` top-level keys and `travel` fields. */
-export function tripAnswer(status: number, extra: Record<string, unknown> = {}, travel: Record<string, unknown> = {}): Record<string, unknown> {
+export function tripAnswer(
+  status: number,
+  extra: Record<string, unknown> = {},
+  travel: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     status: 1,
     msg: '',
@@ -107,11 +115,74 @@ export function tripAnswer(status: number, extra: Record<string, unknown> = {}, 
 }
 
 /** A 1×1 PNG as a payment code's picture data. */
-export const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+export const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
 /** A trip controller holding a trip record in `status`, never started. */
-export function heldTrip(status: number, extra: Record<string, unknown> = {}, travel: Record<string, unknown> = {}): TripService {
+export function heldTrip(
+  status: number,
+  extra: Record<string, unknown> = {},
+  travel: Record<string, unknown> = {},
+): TripService {
   const t = new TripService()
   applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(status, extra, travel)))
   return t
+}
+
+/**
+ * The trip controller's test kit: fresh fakes and a fake clock for every test, a controller
+ * started on a trip page, closed after the test.
+ */
+export function tripServiceKit() {
+  const kit = {
+    clock: undefined as unknown as FakeClock,
+    base: undefined as unknown as FakeBase,
+    t: undefined as TripService | undefined,
+    answer(status: number, extra: Record<string, unknown> = {}, travel: Record<string, unknown> = {}) {
+      api.getKcTravelInfo.mockResolvedValue(KcTravelInfoModel.fromJson(tripAnswer(status, extra, travel)))
+    },
+    /** The answers of the calls a started trip makes besides its load. */
+    scriptDefaults() {
+      api.updateRefreshEsMoney.mockResolvedValue({ status: 1, data: '0' })
+      api.getUnreadCountByTravelId.mockResolvedValue(0)
+      api.getPassengerLocation.mockResolvedValue({ status: 1, data: { latitude: '25.1', longitude: '104.9' } })
+      api.reCalculateRoute.mockResolvedValue({ status: 1 })
+      api.updateNavigationInfo.mockResolvedValue({ status: 1 })
+    },
+    /** A started controller on a trip page, its first load answered with a trip in `status`. */
+    async start(
+      status: number,
+      extra: Record<string, unknown> = {},
+      travel: Record<string, unknown> = {},
+      args?: Record<string, unknown>,
+    ): Promise<TripService> {
+      kit.base = await openTripPage(args)
+      kit.scriptDefaults()
+      kit.answer(status, extra, travel)
+      const t = new TripService()
+      kit.t = t
+      t.onInit()
+      await kit.clock.flush()
+      return t
+    },
+    calls: (name: string) => api[name].mock.calls.map((c) => c[0]),
+  }
+  beforeEach(() => {
+    kit.clock = useFakeClock()
+    resetOnboardingFakes()
+    resetAppFlags()
+    resetLoadState()
+    sounds.reset()
+    TripState.backFailureCount = 0
+    EventBus.instance.clear()
+  })
+  afterEach(() => {
+    const t = kit.t
+    if (t && !t.isClosed) {
+      t.onClose()
+      t.dispose()
+    }
+    kit.clock.restore()
+  })
+  return kit
 }
