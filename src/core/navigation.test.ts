@@ -65,6 +65,17 @@ describe('registry and named navigation', () => {
     expect(nav.resolve('/kc/order-info?id=5')?.name).toBe('/kc/order-info')
   })
 
+  it('resolves over nested routes that share a leading path by whole pieces, never by text prefix', () => {
+    const nested = new Navigation(new Registry())
+    nested.configure(
+      ['/', '/cj', '/cj/manage', '/cj/manage/log', '/cj/manager'].map((name) => ({ name, page: page(name), bindings: [] })),
+      {},
+    )
+    expect(
+      ['cj/manage/log/7', '/cj/manage/lo', '/cj/manage/x/log', '/cj/managerx', 'cj/manager/log', '/cj//manage', '/cjx/manage'].map((n) => nested.resolve(n)?.name),
+    ).toEqual(['/cj/manage/log', '/cj/manage', '/cj/manage', '/cj', '/cj/manager', '/cj/manage', '/'])
+  })
+
   it('hands query parameters to the page and registers the controllers of the resolved route', () => {
     nav.offAllNamed('/kc')
     expect(nav.currentRoute).toBe('/')

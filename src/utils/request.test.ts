@@ -205,6 +205,14 @@ describe('request step', () => {
     expect(fakes.http.last()!.origin).toBe(MAIN)
   })
 
+  it('routes by a fragment that stands only in the query of the options', async () => {
+    DynamicConfig.update(null, ['lane=fast'])
+    await Request.getInstance().post('driver/other', { query: { lane: 'fast' } })
+    expect(fakes.http.last()!.origin).toBe(HF)
+    await Request.getInstance().post('driver/other', { query: { lane: 'slow' } })
+    expect(fakes.http.last()!.origin).toBe(MAIN)
+  })
+
   it('encodes forms and queries: null as empty, lists repeated, maps with brackets', () => {
     expect(encodeForm({ a: null, b: [1, 2], c: { d: 'x y' }, e: undefined, f: true })).toBe('a=&b=1&b=2&c%5Bd%5D=x%20y&f=true')
   })

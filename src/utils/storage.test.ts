@@ -14,6 +14,30 @@ describe('AppStorage', () => {
     expect([...backend.data.keys()]).toEqual([])
   })
 
+  it('over a slow backend, an erase and the writes around it land in the order they were made', async () => {
+    // Every backend call yields a few turns, the erase's key walk included, so the calls interleave unless queued.
+    const backend = new FakeKeyValueBackend({ old: '1', token: '"t"' })
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0))
+    }
+    const slow = <A extends unknown[], R>(f: (...a: A) => Promise<R>, n: number) => async (...a: A) => (await turns(n), f(...a))
+    backend.keys = slow(backend.keys.bind(backend), 3)
+    backend.remove = slow(backend.remove.bind(backend), 2)
+    backend.set = slow(backend.set.bind(backend), 1)
+    const s = AppStorage.reset(backend)
+    await s.init()
+    void s.write('before', 1)
+    const erased = s.eraseAll()
+    void s.write('after', 2)
+    const last = s.remove('token')
+    expect(s.keys()).toEqual(['after'])
+    await Promise.all([erased, last])
+    expect(Object.fromEntries(backend.data)).toEqual({ after: '2' })
+    const again = AppStorage.reset(backend)
+    await again.init()
+    expect([again.keys(), again.readInt('after')]).toEqual([['after'], 2])
+  })
+
   it('reads back values with their types after a reload', async () => {
     const backend = new FakeKeyValueBackend()
     const s = AppStorage.reset(backend)

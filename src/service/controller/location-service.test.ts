@@ -222,6 +222,20 @@ describe('position upload', () => {
     expect(logs.at(-1)).toMatch(/^定位过期 -> now=\d+ logTime=\d+ logTime1=\d+$/)
   })
 
+  it('does not send when only the second slot is older than 120 s', async () => {
+    s.updateLocation(fix())
+    s.updateLocation(north(10))
+    await clock.advance(121000)
+    // The slots take fixes in turn: this one renews the first slot only.
+    s.updateLocation(fix())
+    s.startAsyncLocation()
+    await clock.advance(3127)
+    await clock.flush()
+    expect(fakes.http.find(UPLOAD)).toHaveLength(0)
+    const [, now, first, second] = /^定位过期 -> now=(\d+) logTime=(\d+) logTime1=(\d+)$/.exec(logs.at(-1)!)!.map(Number)
+    expect([now - first <= 120, now - second > 120]).toEqual([true, true])
+  })
+
   it('sends records exactly 120 s old', async () => {
     expect(clock.now() % 1000).toBe(0)
     s.updateLocation(fix())
