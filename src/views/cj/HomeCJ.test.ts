@@ -60,6 +60,15 @@ describe('the date strip', () => {
     expect(w.find('[data-testid="cj-date-2026-08-11"]').classes()).toContain('is-active')
   })
 
+  it('is one tablist: the dates are its tabs, the tapped one selected and the one tab stop', async () => {
+    const w = mountHome()
+    const tabs = () => w.findAll('[role="tablist"] [role="tab"]').map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')])
+    expect(w.findAll('[role="tab"]')).toHaveLength(2)
+    expect(tabs()).toEqual([['true', '0'], ['false', '-1']])
+    await w.find('[data-testid="cj-date-2026-08-12"]').trigger('click')
+    expect(tabs()).toEqual([['false', '-1'], ['true', '0']])
+  })
+
   it('shows the tools the driver record allows', () => {
     const w = mountHome()
     expect(w.findAll('[data-testid^="cj-tool-"]').map((t) => t.text())).toEqual(['创建', '行程', '收入', '合规'])

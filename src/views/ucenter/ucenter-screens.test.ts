@@ -54,6 +54,21 @@ describe('the driver centre', () => {
   })
 })
 
+describe('the driver centre rating', () => {
+  it.each([
+    [4.5, '评分4.5'],
+    ['5', '评分5'],
+    ['很好', null],
+  ])('a star value of %j reads as one image named %j, its stars no tab stops', (star, name) => {
+    registry.put(UcenterService, fakeCentre({ name: '张建国', star }) as unknown as UcenterService)
+    const w = mount(UCenter, { global: { stubs } })
+    expect(w.findAll('[role="img"]').map((e) => e.attributes('aria-label'))).toEqual(name === null ? [] : [name])
+    const stops = w.findAll('[role="radio"], [role="radiogroup"], [tabindex]').filter((e) => !e.element.closest('[inert]'))
+    expect(stops.map((e) => e.html())).toEqual([])
+    w.unmount()
+  })
+})
+
 describe('the profile', () => {
   it.each(BAD_URLS)('an avatar that is %s loads nothing', (_n, bad) => {
     registry.put(UcenterService, fakeCentre({ name: '张建国' }) as unknown as UcenterService)

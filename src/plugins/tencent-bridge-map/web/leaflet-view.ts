@@ -135,6 +135,7 @@ export class LeafletMapView {
     const ll: L.LatLngExpression = [at.lat, at.lon]
     const img = opts.image ? IMAGES[opts.image] : undefined
     let marker: L.Marker | L.CircleMarker
+    const interactive = !!(opts.onClick || opts.onTitleClick)
     if (img) {
       const scale = Math.max(0.2, opts.scale ?? 1)
       const [url, w0, h0, ay] = img
@@ -150,7 +151,9 @@ export class LeafletMapView {
           iconAnchor: [w / 2, h * ay],
         }),
         zIndexOffset: opts.zIndex ?? 0,
-        interactive: !!(opts.onClick || opts.onTitleClick),
+        interactive,
+        // Only a marker that answers a tap is a control (a tab stop with a name); the others are pictures.
+        keyboard: interactive,
       })
     } else {
       marker = L.circleMarker(ll, { radius: 7, color: '#fff', weight: 2, fillColor: opts.color ?? '#2f7cf6', fillOpacity: 1, interactive: !!opts.onClick })
@@ -163,7 +166,10 @@ export class LeafletMapView {
     })
     marker.addTo(this.map)
     const el = (marker as L.Marker).getElement?.()
-    if (el) el.dataset.markerKey = key
+    if (el) {
+      el.dataset.markerKey = key
+      if (interactive) el.setAttribute('aria-label', opts.title?.trim() || '地图标记')
+    }
     this._markers.set(key, { marker, opts })
   }
 
@@ -184,6 +190,7 @@ export class LeafletMapView {
     const c = esc(color)
     const marker = L.marker([at.lat, at.lon], {
       interactive: false,
+      keyboard: false,
       zIndexOffset: 1000,
       icon: L.divIcon({
         className: 'tmap-pin',
@@ -249,6 +256,7 @@ export class LeafletMapView {
         layers.push(
           L.marker([(a[0] + b[0]) / 2, (a[1] + b[1]) / 2], {
             interactive: false,
+            keyboard: false,
             icon: L.divIcon({ className: 'tmap-arrow', html: `<div style="color:#fff;font-size:10px;transform:rotate(${deg}deg)">▲</div>`, iconSize: [10, 10] }),
           }),
         )

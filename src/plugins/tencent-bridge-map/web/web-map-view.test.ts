@@ -106,6 +106,27 @@ describe('web map stand-in', () => {
     expect(v.layerCounts.polygons).toBe(1)
   })
 
+  it.each([
+    ['a picture', { imgName: 'car1' }, null],
+    ['a titled picture', { imgName: 'location', title: '贵A1', showInfo: 1 }, null],
+    ['a tappable picture', { imgName: 'car1', title: '贵A1', clickEnable: 1 }, '贵A1'],
+    ['a tappable picture without a title', { imgName: 'car1', clickEnable: 1 }, '地图标记'],
+    ['a picture whose title opens its window', { imgName: 'location', title: ' 起点 ', showInfo: 1, infoWindowEnable: 1 }, '起点'],
+  ])('%s is a named tab stop only when it answers a tap', (_what, marker, name) => {
+    const v = make()
+    v.handle('addMarker', { key: 'k', lat: 25.1, lon: 104.9, ...marker })
+    const el = v.leaflet.host.querySelector<HTMLElement>('[data-marker-key="m:k"]')!
+    const control = name === null ? [null, null, null] : ['button', '0', name]
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(control)
+  })
+
+  it('pins and route arrows are pictures, never tab stops', () => {
+    const v = make()
+    v.handle('addLollyPop', { key: 'beginLollyPop', lat: 25.1, lon: 104.9, bgColor: '#1cbbb4', isShowTitle: 0 })
+    v.handle('addDriveRouteLine', { start: { lat: 25.1, lon: 104.9 }, end: { lat: 25.2, lon: 104.95 }, points: [{ lat: 25.12, lon: 104.91 }, { lat: 25.15, lon: 104.93 }] })
+    expect(v.leaflet.host.querySelectorAll('[role], [tabindex]')).toHaveLength(0)
+  })
+
   it('an unknown operation fails its call', () => {
     expect(() => make().handle('flyAway', {})).toThrow(/no flyAway/)
   })

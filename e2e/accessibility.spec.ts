@@ -1,0 +1,153 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { test, expect, currentRoute, onTop, type Sim } from './fixtures'
+
+// Colour contrast and the page's viewport are given by the app's design and stay as they are.
+const LEFT_OUT = ['color-contrast', 'meta-viewport']
+
+/** What axe finds against WCAG 2 A and AA on the whole page, one line per rule and element. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(LEFT_OUT).analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
+}
+
+async function expectClean(page: Page, screen: string): Promise<void> {
+  expect(await findings(page), screen).toEqual([])
+}
+
+const nav = (page: Page, route: string) => page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+
+/** The express-car home on the seeded session, its socket connected. */
+async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  await sim.world({ requireSession: false })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  return page
+}
+
+test('the first launch: the consent page, with the app icon as the page icon and nothing failing', async ({ openApp, page: tab }) => {
+  const failed: string[] = []
+  const errors: string[] = []
+  tab.on('response', (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`)))
+  tab.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+  const page = await openApp()
+  await expect(page.getByTestId('privacy')).toBeVisible()
+  await expectClean(page, 'consent')
+  // Without an icon of its own the browser asks for "/favicon.ico", a 404 in the console.
+  const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href)
+  expect(icon, 'the page names its icon').toBeTruthy()
+  const answer = await page.request.get(icon!)
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, expect.stringMatching(/^image\/svg\+xml/)])
+  await page.waitForLoadState('networkidle')
+  expect(failed).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('the login: the agreement tick is named', async ({ openApp }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  await expect(login.getByRole('checkbox', { name: '同意协议' })).toBeVisible()
+  await expectClean(page, 'login')
+})
+
+test('the express home with its advert, at rest, listening, with an order, and the trip', async ({ openApp, sim, context }) => {
+  test.setTimeout(90_000)
+  const page = await openHome(openApp, sim, context)
+  const home = onTop(page, '/')
+  await expect(home.getByTestId('welcome-ad')).toBeVisible({ timeout: 15_000 })
+  await expectClean(page, 'express home with the welcome advert')
+  await home.getByTestId('welcome-close').tap()
+  await expect(home.getByTestId('welcome-ad')).toBeHidden()
+  await expectClean(page, 'express home at rest')
+
+  await home.getByTestId('btn-start').tap()
+  await expect(home.getByTestId('btn-stop')).toBeVisible()
+  await expectClean(page, 'express home listening')
+
+  const id = await sim.addWaitingOrder({ countdown: 60 })
+  const card = home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
+  await expect(card).toBeVisible()
+  await expectClean(page, 'express home with a new order')
+  await card.getByTestId('rob-order-grab').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+  const trip = onTop(page, '/kc/trip')
+  await expect(trip.getByRole('button', { name: '呼叫乘客' })).toBeVisible()
+  await expect(trip.getByRole('button', { name: '联系乘客' })).toBeVisible()
+  // The car's marker is on the map before the audit looks at it.
+  await expect(trip.locator('[data-marker-key="navi_car"]')).toBeAttached()
+  await expectClean(page, 'trip')
+})
+
+test('the intercity home with a week of dates in its strip', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const week = Array.from({ length: 8 }, (_, i) => new Date(Date.now() + i * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }))
+  await sim.script('driver/train/date_list_new', { status: 1, msg: 'ok', date_list: week }, { times: -1 })
+  const login = onTop(page, '/common/login')
+  await login.locator('input[name="phone"]').fill('13800000002')
+  await login.locator('.login__check').tap()
+  await login.locator('.login__main').tap()
+  await login.locator('input[name="password"]').fill('123456')
+  await login.locator('.login__main').tap()
+  const cj = onTop(page, '/cj/home')
+  await expect(cj.getByRole('tab')).toHaveCount(8, { timeout: 15_000 })
+  // The seeded settlement waiting for its WeChat transfer is offered on start: audited, then put off.
+  const transfer = page.getByRole('dialog').filter({ hasText: '笔微信转账' })
+  await expect(transfer).toBeVisible()
+  await expectClean(page, 'intercity home with the transfer offer')
+  await transfer.getByRole('button', { name: '取消' }).tap()
+  await expect(transfer).toBeHidden()
+  await expect(cj.getByRole('tab', { selected: true })).toHaveCount(1)
+  expect(await cj.getByRole('tablist').evaluate((el) => el.scrollWidth > el.clientWidth), 'the strip scrolls').toBe(true)
+  await expectClean(page, 'intercity home')
+})
+
+const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
+  ['personal centre', '/ucenter/ucenter', (p) => expect(onTop(p, '/ucenter/ucenter').getByRole('img', { name: /^评分/ })).toBeVisible()],
+  ['safety centre', '/safety/safety', (p) => expect(onTop(p, '/safety/safety').getByText('一键报警', { exact: true })).toBeVisible()],
+  ['police call', '/safety/call-police', (p) => expect(onTop(p, '/safety/call-police').getByTestId('police-address')).not.toHaveText('正在获取位置信息...')],
+]
+
+for (const [screen, route, loaded] of screens) {
+  test(`the ${screen}`, async ({ openApp, sim, context }) => {
+    // The home's advert is audited above; here it would only come and go under the screen.
+    await sim.world({ adverts: { driver_home: [] } })
+    const page = await openHome(openApp, sim, context)
+    await nav(page, route)
+    await expect(onTop(page, route)).toBeVisible()
+    await loaded(page)
+    await expectClean(page, screen)
+  })
+}
+
+test('the income overview: its transfer offer, the table, the chart; each tab names the panel shown', async ({ openApp, sim, context }) => {
+  await sim.world({ adverts: { driver_home: [] } })
+  const page = await openHome(openApp, sim, context)
+  await nav(page, '/income/income')
+  const income = onTop(page, '/income/income')
+  const table = income.getByRole('tabpanel', { name: '收入明细表' })
+  await expect(table).toBeVisible()
+  // The seeded settlement waiting for its WeChat transfer is offered once the data is in.
+  const transfer = page.getByRole('dialog').filter({ hasText: '笔微信转账' })
+  await expect(transfer).toBeVisible()
+  await expectClean(page, 'income overview with the transfer offer')
+  await transfer.getByRole('button', { name: '取消' }).tap()
+  await expect(transfer).toBeHidden()
+  await expectClean(page, 'income overview')
+
+  const panelOf = (name: string) =>
+    income.getByRole('tab', { name }).evaluate((tab) => document.getElementById(tab.getAttribute('aria-controls') ?? '')?.dataset.testid ?? null)
+  expect(await panelOf('数据统计')).toBe('income-table')
+  await income.getByRole('tab', { name: '统计图表' }).tap()
+  await expect(income.getByTestId('income-chart-canvas')).toBeVisible()
+  expect(await panelOf('统计图表')).toBe('income-chart')
+  await expectClean(page, 'income chart')
+  await income.getByRole('tab', { name: '数据统计' }).tap()
+  await expect(table).toBeVisible()
+  expect(await panelOf('数据统计')).toBe('income-table')
+  // The table scrolls both ways: it takes the keyboard's focus.
+  await table.focus()
+  await expect(table).toBeFocused()
+})
