@@ -221,13 +221,81 @@ test('with recognised text the recording goes out as a text message', async ({ o
   await expect.poll(async () => (await sent(sim)).length, { timeout: 10_000 }).toBe(1)
   expect((await sent(sim))[0]).toMatchObject({ msg_type: '101', content: '师傅我到了' })
 
+  // Words after the first ones, up to the final frame, go with them.
+  await scriptAsr(sim, { texts: ['师傅', '我到了'] })
+  const whole = await holdBar(page, 1500, { x: 300, y: 300 })
+  await whole()
+  await expect.poll(async () => (await sent(sim)).length, { timeout: 10_000 }).toBe(2)
+  expect((await sent(sim))[1]).toMatchObject({ msg_type: '101', content: '师傅我到了' })
+
   // Words only in the final frame arrive during the recognising wait and are taken.
   await scriptAsr(sim, { texts: ['到了'] })
   const again = await holdBar(page, 1500, { x: 300, y: 300 })
   await again()
-  await expect.poll(async () => (await sent(sim)).length, { timeout: 10_000 }).toBe(2)
-  expect((await sent(sim))[1]).toMatchObject({ msg_type: '101', content: '到了' })
+  await expect.poll(async () => (await sent(sim)).length, { timeout: 10_000 }).toBe(3)
+  expect((await sent(sim))[2]).toMatchObject({ msg_type: '101', content: '到了' })
   expect(await chatPage(page).getByText('未识别到文字').count()).toBe(0)
+})
+
+test('while recognising, "取消" and "发送原语音" hold their taps and do nothing; once failed, "发送原语音" sends the voice', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await openChat(page, sim)
+  await scriptAsr(sim, { silent: true })
+  const release = await holdBar(page, 1500, { x: 300, y: 300 })
+  await release()
+  const chat = chatPage(page)
+  const cancel = chat.getByRole('button', { name: '取消' })
+  const sendVoice = chat.getByRole('button', { name: '发送原语音' })
+  await expect(sendVoice).toBeVisible()
+  // The tap lands on the button itself, not on the bubbles under the overlay.
+  const box = (await cancel.boundingBox())!
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[role="button"]'), [box.x + box.width / 2, box.y + box.height / 2])
+  expect(hit).toBe(true)
+  // Both are marked disabled for now: the taps are forced, as a finger would.
+  await expect(sendVoice).toHaveAttribute('aria-disabled', 'true')
+  await sendVoice.click({ force: true })
+  await cancel.click({ force: true })
+  await expect(chat.getByTestId('record-overlay')).toBeVisible()
+  await expect(chat.getByText('未识别到文字')).toBeVisible({ timeout: 5000 })
+  expect(await sent(sim)).toEqual([])
+  await expect(sendVoice).toHaveAttribute('aria-disabled', 'false')
+  await sendVoice.click()
+  await expect.poll(async () => (await sent(sim)).length, { timeout: 10_000 }).toBe(1)
+  expect((await sent(sim))[0].msg_type).toBe('110')
+})
+
+test('a browser that records no MPEG-4 sends no voice and says so', async ({ openApp, sim, context, page }) => {
+  test.setTimeout(60_000)
+  await page.addInitScript(() => {
+    const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder)
+    MediaRecorder.isTypeSupported = (t: string) => !t.startsWith('audio/mp4') && supported(t)
+  })
+  await openHome(openApp, sim, context)
+  await openChat(page, sim)
+  await scriptAsr(sim, { silent: true })
+  const release = await holdBar(page, 2300)
+  await release()
+  await expect(page.getByText('当前设备不支持语音消息')).toBeVisible({ timeout: 10_000 })
+  expect(await sent(sim)).toEqual([])
+})
+
+test('a page pushed over the chat before the long press begins opens no microphone', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await openChat(page, sim)
+  await scriptAsr(sim, { silent: true })
+  const chat = chatPage(page)
+  await chat.getByTestId('mode-button').click()
+  const box = (await chat.getByTestId('record-bar').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await go(page, '/message/message')
+  await page.waitForTimeout(1200)
+  await page.mouse.up()
+  await page.waitForTimeout(500)
+  expect((await asr(sim)).sessions).toEqual([])
+  expect(await sent(sim)).toEqual([])
 })
 
 test('a release in the cancel area sends nothing', async ({ openApp, sim, context }) => {

@@ -11,6 +11,7 @@ import {
   ownTextItem,
   ownVoiceItem,
   prependPage,
+  mergeFirstPage,
   pushedItem,
   staticMapUrl,
   stripPageRequest,
@@ -142,6 +143,22 @@ describe('paging', () => {
     expect(olderPageRequest(all.length).offset).toBe(22)
     expect(all[0].clientMsgID).toBe(100)
     expect(all[10].clientMsgID).toBe(0)
+  })
+})
+
+describe('the first page beside what arrived before it', () => {
+  const item = (clientMsgID: unknown, sendTime: string) => ({ clientMsgID, sendTime }) as unknown as ChatMessageItem
+  const ids = (items: ChatMessageItem[]) => items.map((i) => i.clientMsgID)
+  it.each([
+    ['nothing held', [], [1, 2]],
+    ['a newer push goes after the page', [item(9, '2026-08-11 10:05')], [1, 2, 9]],
+    ['an item the page holds is taken from the page', [item('2', '2026-08-11 10:00'), item(9, '2026-08-11 10:05')], [1, 2, 9]],
+    ['an older push goes between by its time', [item(9, '2026-08-11 09:58')], [1, 9, 2]],
+    ['held items keep their own order', [item(9, '2026-08-11 10:05'), item(8, '2026-08-11 09:58')], [1, 2, 9, 8]],
+    ['a time that does not read goes last', [item(9, 'x')], [1, 2, 9]],
+  ])('%s', (_n, held, order) => {
+    const page = [item(1, '2026-08-11 09:55'), item(2, '2026-08-11 10:00')]
+    expect(ids(mergeFirstPage(page, held))).toEqual(order)
   })
 })
 

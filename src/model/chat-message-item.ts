@@ -255,6 +255,49 @@ export function prependPage(page: ChatMessageItem[], held: ChatMessageItem[]): C
   return [...page, ...held]
 }
 
+const TIME_TEXT = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/
+
+/** The moment of a "YYYY-MM-DD HH:mm" time text in the device's zone; null for any other text. */
+function timeOf(sendTime: unknown): number | null {
+  const m = typeof sendTime === 'string' ? TIME_TEXT.exec(sendTime) : null
+  if (!m) return null
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
+  return new Date(y, mo - 1, d, h, mi, sec).getTime()
+}
+
+/**
+ * The first page with what was pushed or sent before it arrived: an item the page already holds
+ * (same `clientMsgID`) is taken from the page; the others are placed by their time, in their own
+ * order, after every page item not later than they are. The page's own order is kept.
+ */
+export function mergeFirstPage(page: ChatMessageItem[], held: ChatMessageItem[]): ChatMessageItem[] {
+  const onPage = new Set(page.map((i) => readInteger(i.clientMsgID)).filter((id) => id !== null))
+  const extras = held.filter((i) => {
+    const id = readInteger(i.clientMsgID)
+    return id === null || !onPage.has(id)
+  })
+  const out = [...page]
+  let floor = 0
+  for (const item of extras) {
+    const t = timeOf(item.sendTime)
+    let at = out.length
+    if (t !== null) {
+      at = floor
+      for (let i = out.length - 1; i >= floor; i--) {
+        const u = timeOf(out[i].sendTime)
+        if (u === null || u <= t) {
+          at = i + 1
+          break
+        }
+      }
+    }
+    at = Math.max(at, floor)
+    out.splice(at, 0, item)
+    floor = at + 1
+  }
+  return out
+}
+
 // ---- send request ----
 
 /** The multipart fields of "driver/chat/send_msg" (the voice file is added by the endpoint). */

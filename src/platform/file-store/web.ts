@@ -101,11 +101,19 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
-function base64ToBlob(data: string): Blob {
+function base64ToBlob(data: string, type: string): Blob {
   const bin = atob(data)
   const bytes = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-  return new Blob([bytes])
+  return new Blob([bytes], { type })
+}
+
+// The device's file system keeps no type: the ending of the app's files gives it back.
+const TYPES_BY_ENDING: Record<string, string> = { m4a: 'audio/mp4', pcm: 'audio/L16;rate=16000' }
+
+function typeOfPath(path: string): string {
+  const m = /\.([a-z0-9]+)$/i.exec(path)
+  return (m && TYPES_BY_ENDING[m[1].toLowerCase()]) || ''
 }
 
 const nativeRoots = new Map<AppDirectory, string>()
@@ -145,7 +153,9 @@ const nativeStore: FileStore = {
   async read(path) {
     const { Filesystem } = await fs()
     const { data } = await Filesystem.readFile({ path })
-    return typeof data === 'string' ? base64ToBlob(data) : data
+    const type = typeOfPath(path)
+    if (typeof data === 'string') return base64ToBlob(data, type)
+    return data.type || !type ? data : new Blob([data], { type })
   },
   async remove(path) {
     const { Filesystem } = await fs()

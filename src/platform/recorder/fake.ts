@@ -9,6 +9,10 @@ export class FakeVoiceRecorder implements VoiceRecorder {
   static grant = true
   /** A promise a test resolves to let `start` finish; none finishes at once. */
   static startGate: Promise<void> | null = null
+  /** The same for `stop`. */
+  static stopGate: Promise<void> | null = null
+  /** False for a device whose recorder writes no MPEG-4 file. */
+  static mp4 = true
 
   /** Files of every recorder, as on one device. */
   static files = new Map<string, Blob>()
@@ -27,9 +31,14 @@ export class FakeVoiceRecorder implements VoiceRecorder {
     FakeVoiceRecorder.instances = []
     FakeVoiceRecorder.grant = true
     FakeVoiceRecorder.startGate = null
+    FakeVoiceRecorder.stopGate = null
+    FakeVoiceRecorder.mp4 = true
     FakeVoiceRecorder.files.clear()
   }
 
+  canRecordFile(): boolean {
+    return FakeVoiceRecorder.mp4
+  }
   async open(): Promise<void> {
     this.opened += 1
   }
@@ -60,7 +69,9 @@ export class FakeVoiceRecorder implements VoiceRecorder {
     const r = this.recording
     if (!r) return null
     this.recording = null
+    if (FakeVoiceRecorder.stopGate) await FakeVoiceRecorder.stopGate
     this.stopped += 1
+    if (!FakeVoiceRecorder.mp4) return { path: null, type: '', pcmPath: r.pcmPath }
     this.files.set(r.path, new Blob([FAKE_M4A], { type: 'audio/mp4' }))
     return { path: r.path, type: 'audio/mp4', pcmPath: r.pcmPath }
   }

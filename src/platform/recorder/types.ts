@@ -1,8 +1,8 @@
 /** One finished recording. */
 export interface RecordedVoice {
-  /** The compressed file for upload and playback (MPEG-4 audio), stored under `path`. */
-  path: string
-  /** MIME type of that file, e.g. "audio/mp4". */
+  /** The compressed file for upload and playback (MPEG-4 audio); null where the device cannot write one. */
+  path: string | null
+  /** MIME type of that file, e.g. "audio/mp4"; "" without one. */
   type: string
   /** The raw 16-bit mono PCM at 16 kHz, stored under `pcmPath`. */
   pcmPath: string
@@ -19,6 +19,8 @@ export interface RecordOptions {
 
 /** The device's voice recorder: one microphone take at a time. */
 export interface VoiceRecorder {
+  /** Whether the device can write the MPEG-4 file; without it only the PCM is captured. */
+  canRecordFile(): boolean
   /** Configures the audio session for speech (play and record, speaker, voice communication). */
   open(): Promise<void>
   /** The application's documents folder, without a trailing "/". */

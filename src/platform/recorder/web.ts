@@ -28,6 +28,10 @@ export class WebVoiceRecorder implements VoiceRecorder {
 
   constructor(private readonly _files: FileStore = fileStore) {}
 
+  canRecordFile(): boolean {
+    return pickType() !== undefined
+  }
+
   async open(): Promise<void> {
     // A browser has no audio session to configure.
   }
@@ -107,9 +111,11 @@ export class WebVoiceRecorder implements VoiceRecorder {
     take.node.port.onmessage = null
     for (const t of take.stream.getTracks()) t.stop()
     await take.ctx.close().catch(() => {})
-    const type = media?.mimeType?.split(';')[0] || 'audio/mp4'
-    await this._files.write(take.options.path, new Blob(take.parts, { type }))
     await this._files.write(take.options.pcmPath, new Blob(take.pcm as BlobPart[], { type: 'audio/L16;rate=16000' }))
+    // Without an MPEG-4 recorder there is no voice file: an empty one would go out as a voice message.
+    if (!media) return { path: null, type: '', pcmPath: take.options.pcmPath }
+    const type = media.mimeType?.split(';')[0] || 'audio/mp4'
+    await this._files.write(take.options.path, new Blob(take.parts, { type }))
     return { path: take.options.path, type, pcmPath: take.options.pcmPath }
   }
 

@@ -3,10 +3,13 @@ import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { FakeFileStore } from '@/platform/file-store/fake'
+import { FakeVoiceRecorder } from '@/platform/recorder/fake'
+import { VoiceRecord } from '@/utils/voice/voice-record'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { thrownFailures } from '@/test/bad-msgs'
 import { flush, pickAddress, setupKcScreens } from '@/test/kc-screens'
 import { EventBus } from '@/utils/event-bus'
+import { getDateTimeFromTimeStamp } from '@/model/chat-message-item'
 import { ChatService } from './chat-service'
 import { MessageService } from './message-service'
 
@@ -41,9 +44,13 @@ async function open(args: unknown, answer: unknown = info()) {
   await flush()
 }
 
+const realRecorder = VoiceRecord.recorderFactory
+
 beforeEach(() => {
   resetOnboardingFakes()
   setupKcScreens()
+  FakeVoiceRecorder.reset()
+  VoiceRecord.recorderFactory = () => new FakeVoiceRecorder()
   navigation.configure(['/', '/message/chat', '/common/select-addr', '/message/message'].map((name) => ({ name, page: () => blank, bindings: [] })))
   void navigation.toNamed('/')
   player = new FakeVoicePlayer()
@@ -57,6 +64,7 @@ beforeEach(() => {
   history([[rec(1), rec(2, true)]])
 })
 afterEach(() => {
+  VoiceRecord.recorderFactory = realRecorder
   if (c && !c.isClosed) {
     c.onClose()
     c.dispose()
@@ -90,6 +98,11 @@ describe('start', () => {
     await flush()
     expect(c.chatTitle.value).toBe('临时会话')
     expect(c.sessionId).toBe(15)
+  })
+
+  it('opened with a title, an answer without chat_title shows "临时会话"', async () => {
+    await open({ id: '7001', title: '李女士' }, info({ chat_title: undefined }))
+    expect(c.chatTitle.value).toBe('临时会话')
   })
 
   it.each([
@@ -127,6 +140,26 @@ describe('paging', () => {
     expect(api.getChatHistoryList.mock.calls).toEqual([[15, 12, 0], [15, 10, 12], [15, 10, 22], [15, 10, 33]])
     expect(c.msgList.value[0].clientMsgID).toBe(60)
     expect(ui.toasts).toEqual(['已加载完所有消息'])
+  })
+})
+
+describe('before the first page', () => {
+  const T = 1_786_413_000
+  const push = (id: number, content: string) => ({ chat_session_id: 15, clientMsgID: id, contentType: 101, sendTime: T, content })
+
+  it('pushed and sent messages stay when the page arrives; one the page holds is shown once', async () => {
+    let page!: (v: unknown[]) => void
+    api.getChatHistoryList.mockReturnValueOnce(new Promise((r) => (page = r)))
+    await open({ id: '7001' })
+    c.newMsgCallback(push(2, 'm2 again'))
+    c.newMsgCallback(push(31, '我到了'))
+    api.sendMessage.mockResolvedValueOnce(32)
+    c.textController.value = '好的'
+    await c.sendInput()
+    page([{ ...rec(1), sendTime: getDateTimeFromTimeStamp(T - 600) }, { ...rec(2, true), sendTime: getDateTimeFromTimeStamp(T - 300) }])
+    await flush()
+    expect(c.msgList.value.map((m) => m.clientMsgID)).toEqual([1, 2, 31, 32])
+    expect(c.msgList.value[1].data!.content).toBe('m2')
   })
 })
 
@@ -181,6 +214,32 @@ describe('sending', () => {
     })
     expect(api.sendMessage.mock.calls[1][1]).toBe('/docs/voice/1.m4a')
     expect(c.msgList.value.at(-1)!.data).toMatchObject({ contentType: 110, local: '/docs/voice/1.m4a', duration: 3 })
+  })
+
+  it('dictated text handed over while a typed text is being sent goes out after it', async () => {
+    await open({ id: '7001' })
+    let typed!: (v: number) => void
+    api.sendMessage.mockReturnValueOnce(new Promise((r) => (typed = r))).mockResolvedValueOnce(902)
+    c.textController.value = '到了吗'
+    const a = c.sendInput()
+    const b = c.onRecorded(2, '/docs/voice/1.m4a', '我在门口')
+    await flush()
+    expect(api.sendMessage).toHaveBeenCalledTimes(1)
+    typed(901)
+    await Promise.all([a, b])
+    expect(api.sendMessage.mock.calls.map((call) => call[0].content)).toEqual(['到了吗', '我在门口'])
+    expect(c.msgList.value.slice(-2).map((m) => m.clientMsgID)).toEqual([901, 902])
+  })
+
+  it('a recorder without MPEG-4 sends no voice and says so; dictated text still goes', async () => {
+    FakeVoiceRecorder.mp4 = false
+    await open({ id: '7001' })
+    await c.onRecorded(3, '/docs/voice/1.m4a', '')
+    expect(api.sendMessage).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual(['当前设备不支持语音消息'])
+    expect(c.msgList.value).toHaveLength(2)
+    await c.onRecorded(3, '/docs/voice/1.m4a', '你好')
+    expect(api.sendMessage.mock.calls).toEqual([[{ session_id: 15, msg_type: 101, content: '你好' }]])
   })
 
   it.each([
@@ -239,6 +298,28 @@ describe('closing', () => {
     expect(player.closes).toBe(1)
     EventBus.instance.emit('OnRecvNewMessageSuccess', { chat_session_id: 15, clientMsgID: 9, contentType: 101, sendTime: 1, content: 'x' })
     expect(c.msgList.value).toHaveLength(2)
+  })
+
+  it('stops the voice before the message centre answers; a download finishing later plays nothing', async () => {
+    await open({ id: '7001' })
+    let reloaded!: () => void
+    registry.put(MessageService, { getChatList: () => new Promise<void>((r) => (reloaded = r)) } as unknown as MessageService, { permanent: true })
+    const v = (id: number) => ({ clientMsgID: id, contentType: 110, sendTime: '', type: 1, sendID: 'C1', sendAvatar: '', data: { contentType: 110, content: {} } }) as any
+    await c.voicePlay(v(31))
+    expect(player.playing).not.toBeNull()
+    let fetched!: (b: Blob) => void
+    download.mockReturnValueOnce(new Promise((r) => (fetched = r)))
+    const late = c.voicePlay(v(32))
+    c.onClose()
+    c.dispose()
+    await flush()
+    expect(player.playing).toBeNull()
+    fetched(new Blob(['v']))
+    await late
+    expect(player.played).toHaveLength(1)
+    reloaded()
+    await flush()
+    expect(player.closes).toBe(1)
   })
 
   it('closes the player without a message centre', async () => {

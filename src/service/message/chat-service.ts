@@ -27,6 +27,7 @@ import {
   voiceSendFields,
   locationSendFields,
   itemContentType,
+  mergeFirstPage,
   staticMapUrl,
   type ChatMessageItem,
 } from '@/model/chat-message-item'
@@ -46,6 +47,7 @@ import { defaultVoiceFileDeps, playVoiceItem, VOICE_FETCH_FAILED, type VoiceFile
 const TAG = 'ChatService'
 const SEND_FALLBACK = '发送失败,请检查网络后重试'
 const NEW_MESSAGE = 'OnRecvNewMessageSuccess'
+const NO_VOICE = '当前设备不支持语音消息'
 
 /** The session answer did not fit: the chat closes with "请求超时". */
 class SessionInfoError extends Error {
@@ -93,8 +95,14 @@ export class ChatService extends Controller {
 
   private _listener: ((payload: unknown) => void) | null = null
   private _olderInFlight = false
+  /** The input's text is being sent: a second tap sends nothing. */
   private _sending = false
+  /** Text sends go out one after the other, in the order they were asked for. */
+  private _textQueue: Promise<void> = Promise.resolve()
   private _bottomTimer: Timer | undefined
+  /** The screen is closing: a download that finishes now plays nothing. */
+  private _leaving = false
+  private readonly _guardedPlayer = { play: (src: string) => (this._leaving ? Promise.resolve() : this.voicePlayer.play(src)) }
 
   override onInit(): void {
     if (this._listener) this.eventBus.off(NEW_MESSAGE, this._listener)
@@ -112,10 +120,15 @@ export class ChatService extends Controller {
   }
 
   override onClose(): void {
+    this._leaving = true
     void this._close()
   }
 
   private async _close(): Promise<void> {
+    // The voice stops with the screen, not after the message centre has answered.
+    try {
+      await this.voicePlayer.stop()
+    } catch {}
     if (this._listener) this.eventBus.off(NEW_MESSAGE, this._listener)
     this._listener = null
     this.scrollController.dispose()
@@ -125,9 +138,6 @@ export class ChatService extends Controller {
     } catch (e) {
       LogTool.e(TAG, 'getChatList', e)
     }
-    try {
-      await this.voicePlayer.stop()
-    } catch {}
     try {
       await this.voicePlayer.close()
     } catch {}
@@ -203,7 +213,8 @@ export class ChatService extends Controller {
     try {
       const page = historyPage(await this.getHistoryList(this.sessionId as number, offset, { pageSize: length }), this.driverId, true)
       if (this.isClosed) return
-      if (page.length) this.msgList.value = page
+      // Pushed or sent while the page was on its way: kept beside it.
+      if (page.length) this.msgList.value = mergeFirstPage(page, this.msgList.value)
     } catch (e) {
       LogTool.d(TAG, `first page dropped: ${e instanceof Error ? e.name : 'error'}`)
     } finally {
@@ -269,12 +280,25 @@ export class ChatService extends Controller {
 
   /** The send button: the input's text; a second tap while it is sent sends nothing. */
   async sendInput(): Promise<void> {
-    await this._sendText(this.textController.value)
+    const text = this.textController.value
+    if (this._sending || typeof this.sessionId !== 'number' || text === '') return
+    this._sending = true
+    try {
+      await this._queueText(text)
+    } finally {
+      this._sending = false
+    }
+  }
+
+  /** Sends a text after the texts asked for before it. */
+  private _queueText(text: string): Promise<void> {
+    const run = this._textQueue.then(() => this._sendText(text))
+    this._textQueue = run
+    return run
   }
 
   private async _sendText(text: string): Promise<void> {
-    if (this._sending || typeof this.sessionId !== 'number' || text === '') return
-    this._sending = true
+    if (this.isClosed || typeof this.sessionId !== 'number' || text === '') return
     try {
       const msgId = await this.sendTextMessage(this.sessionId, text)
       if (this.isClosed) return
@@ -284,15 +308,17 @@ export class ChatService extends Controller {
       this.focusNode.unfocus()
     } catch (e) {
       if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
-    } finally {
-      this._sending = false
     }
   }
 
   /** What the hold-to-talk layout hands over. */
   async onRecorded(duration: number, path: string, text: string): Promise<void> {
-    if (text !== '') return this._sendText(text)
+    if (text !== '') return this._queueText(text)
     if (typeof this.sessionId !== 'number') return
+    if (!VoiceRecord.canRecordVoice()) {
+      void BaseWidget.mlToast(NO_VOICE)
+      return
+    }
     const voice = { duration, voicefile: path }
     try {
       const msgId = await this.sendVoiceMessage(this.sessionId, voice, path)
@@ -333,7 +359,7 @@ export class ChatService extends Controller {
     this.playingMsgId.value = id
     try {
       if (!this.playerReady) throw new Error('player not ready')
-      await playVoiceItem(item, this.sessionId, this.voicePlayer, ChatService.voiceDeps)
+      await playVoiceItem(item, this.sessionId, this._guardedPlayer, ChatService.voiceDeps)
     } catch (e) {
       if (this.playingMsgId.value === id) this.playingMsgId.value = 0
       if (e instanceof Error && e.message === VOICE_FETCH_FAILED) {

@@ -71,6 +71,19 @@ describe('paging', () => {
     expect(c.noticeItems.value.map((n) => n.id)).toEqual([...Array.from({ length: 12 }, (_, i) => i + 1)])
   })
 
+  it.each([
+    ['trainings', 1, 'cate2', { row_no: 3, page_size: 10, cate_id: 2 }, { status: 1, list: notices(200, 2) }, () => c.trainingItems.value.length, 5],
+    ['conversations', 2, 'chat', 2, chats(0, 0, 1), () => c.chatItems.value.length, 3],
+  ])('the end of the %s tab asks that tab’s next page and takes it', async (_n, tab, kind, arg, page, size, after) => {
+    await firstLoad()
+    c.currentTab.value = tab as number
+    c.scrollController.attach(() => ({ pixels: 800, maxScrollExtent: 800 }))
+    c.scrollController.notify()
+    expect(pending.slice(3).map((p) => [p.kind, p.arg])).toEqual([[kind, arg]])
+    await answer(pending[3], page)
+    expect(size()).toBe(after)
+  })
+
   it('not at the end: nothing is asked', async () => {
     await firstLoad()
     c.scrollController.attach(() => ({ pixels: 799, maxScrollExtent: 800 }))

@@ -24,7 +24,12 @@ export interface VoiceRecordCallbacks {
   onText(text: string): void
   /** The speech service answered with an error. */
   onRecognitionFailed?(): void
+  /** The speech service sent its final frame: the last text passed is the whole of the press. */
+  onRecognitionEnd?(): void
 }
+
+/** Who ends the take: the finger, the 60-second limit, or the layout going away. */
+type StopReason = 'release' | 'limit' | 'interrupt'
 
 const LIMIT_SECONDS = 60
 const TAG = 'VoiceRecord'
@@ -66,6 +71,7 @@ export class VoiceRecord {
   _socket: XfSocket | null = null
 
   private _starting: Promise<void> | null = null
+  private _stopping: Promise<void> | null = null
   private _recording = false
   private _ended = false
   private _disposed = false
@@ -88,6 +94,11 @@ export class VoiceRecord {
   /** A recorded file by its path, for the upload. */
   static readFile(path: string): Promise<Blob> {
     return VoiceRecord.recorderFactory().read(path)
+  }
+
+  /** Whether this device writes a voice file at all; without one only the text can be sent. */
+  static canRecordVoice(): boolean {
+    return VoiceRecord.recorderFactory().canRecordFile()
   }
 
   get isRecording(): boolean {
@@ -130,6 +141,9 @@ export class VoiceRecord {
         onError: () => {
           if (!this._disposed) this._cb.onRecognitionFailed?.()
         },
+        onEnd: () => {
+          if (!this._disposed) this._cb.onRecognitionEnd?.()
+        },
       })
       opening = this._recorder.start({ path: this._path, pcmPath, onPcm: (chunk) => socket.sendAudio(chunk) })
       await this._step(opening)
@@ -148,8 +162,7 @@ export class VoiceRecord {
   private async _tick(): Promise<void> {
     if (!this._recording || this._disposed) return
     if (Math.trunc((this._now() - this._startTime) / 1000) < LIMIT_SECONDS) return
-    await this.stop({ isInterrupt: true })
-    if (!this._disposed && this._path) this._cb.onTimeout(LIMIT_SECONDS, this._path)
+    await this._stopOnce('limit')
   }
 
   private _stopTick(): void {
@@ -158,16 +171,25 @@ export class VoiceRecord {
   }
 
   /** Stops the recording; an ordinary stop reports the whole seconds and the file. */
-  async stop({ isInterrupt = false }: { isInterrupt?: boolean } = {}): Promise<void> {
+  stop({ isInterrupt = false }: { isInterrupt?: boolean } = {}): Promise<void> {
+    return this._stopOnce(isInterrupt ? 'interrupt' : 'release')
+  }
+
+  /** One stop per press, whoever asks first; later callers wait for that one to finish. */
+  private _stopOnce(reason: StopReason): Promise<void> {
+    this._stopping ??= this._runStop(reason)
+    return this._stopping
+  }
+
+  private async _runStop(reason: StopReason): Promise<void> {
     this._stopTick()
-    const wasEnded = this._ended
     this._ended = true
     if (this._starting && !this._recording) {
       // A release while the start still runs: the microphone must not open after the finger is gone.
       this._cancel(new StartCancelled())
       await this._starting.catch(() => {})
     }
-    if (wasEnded || !this._recording) return
+    if (!this._recording) return
     this._recording = false
     // The take ends now; storing the files afterwards does not lengthen it.
     const seconds = Math.trunc((this._now() - this._startTime) / 1000)
@@ -178,7 +200,10 @@ export class VoiceRecord {
     }
     this._socket?.endAudio()
     await this._release()
-    if (!isInterrupt && !this._disposed && this._path) this._cb.onStop(seconds, this._path)
+    if (this._disposed || !this._path) return
+    // Reported before the stop resolves, so whoever waits on it finds the file already handed over.
+    if (reason === 'limit') this._cb.onTimeout(LIMIT_SECONDS, this._path)
+    else if (reason === 'release') this._cb.onStop(seconds, this._path)
   }
 
   private async _release(): Promise<void> {

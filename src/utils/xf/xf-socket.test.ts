@@ -26,10 +26,11 @@ const frame = (code: number, status: number, result?: unknown, message?: string)
 async function open() {
   const results: string[] = []
   const errors: string[] = []
+  const ends = { count: 0 }
   const s = new XfSocket()
-  s.connectVoice({ onResult: (t) => results.push(t), onError: (m) => errors.push(m) })
+  s.connectVoice({ onResult: (t) => results.push(t), onError: (m) => errors.push(m), onEnd: () => (ends.count += 1) })
   await flushPromises()
-  return { s, c: server.current!, results, errors }
+  return { s, c: server.current!, results, errors, ends }
 }
 
 describe('XfSocket frames', () => {
@@ -47,6 +48,17 @@ describe('XfSocket frames', () => {
     expect(t.results).toEqual(results)
     expect(t.errors).toEqual(errors)
     expect(t.c.closedByClient).toBe(closed)
+  })
+
+  it.each([
+    ['a final frame ends the press', [frame(0, 1, words('师傅')), frame(0, 2, words('我到了'))], 1],
+    ['an empty final frame ends the press', [frame(0, 2)], 1],
+    ['partial frames do not end it', [frame(0, 1, words('师傅'))], 0],
+    ['an error frame with status 2 does not end it (it fails it)', [frame(10165, 2)], 0],
+  ])('%s', async (_n, frames, ends) => {
+    const t = await open()
+    for (const f of frames) t.c.receive(f)
+    expect(t.ends.count).toBe(ends)
   })
 
   it.each([['not json{'], [JSON.stringify({ code: '0', data: { status: 1 } })], [JSON.stringify({ code: 0, data: { status: 1, result: { ws: 'x' } } })], [JSON.stringify([1])]])(

@@ -11,6 +11,8 @@ export interface XfListener {
   onResult(text: string): void
   /** The service answered with an error: recognition of this press has failed. */
   onError?(message: string): void
+  /** The final frame has come: the text last passed is the whole of the press. */
+  onEnd?(): void
 }
 
 const TAG = 'XfSocket'
@@ -122,6 +124,7 @@ export class XfSocket {
     const listener = this._listener
     if (status === 2) this.close()
     if (words !== undefined || status === 2) listener?.onResult(this._segments.join(''))
+    if (status === 2) listener?.onEnd?.()
   }
 
   close(): void {

@@ -31,11 +31,16 @@ describe('ChatRecordVoiceView', () => {
     expect(f.text()).toContain('发送原语音')
   })
 
-  it('the buttons report their taps', async () => {
-    const w = mount(ChatRecordVoiceView, { props: { ...base, convertFailed: true } })
-    await w.find('[data-el="14"]').trigger('click')
-    await w.find('[data-el="15"] [role="button"]').trigger('click')
-    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['cancel', 'sendVoice']))
+  it.each([
+    ['recognising: the buttons take their taps and do nothing', { recognizing: true }, []],
+    ['convert failed: the buttons take their taps and report them', { convertFailed: true }, ['cancel', 'sendVoice']],
+  ])('%s', async (_n, props, events) => {
+    const w = mount(ChatRecordVoiceView, { props: { ...base, ...props } })
+    const buttons = w.findAll('[role="button"]')
+    // Over an overlay that lets touches through, a button must still catch its own.
+    expect(buttons.map((b) => (b.element as HTMLElement).style.pointerEvents)).toEqual(['auto', 'auto'])
+    for (const b of buttons) await b.trigger('click')
+    expect(Object.keys(w.emitted()).filter((k) => k === 'cancel' || k === 'sendVoice')).toEqual(events)
   })
 })
 

@@ -104,7 +104,7 @@ describe('releases', () => {
     expect(server.current!.closedByClient).toBe(true)
   })
 
-  it('the convert area with text hands over the recording with the joined text', async () => {
+  it('the convert area with text waits for the final frame and hands over the whole joined text', async () => {
     s._start()
     await clock.flush()
     s.onMove(300, 300)
@@ -112,7 +112,9 @@ describe('releases', () => {
     server.current!.receive(words('师傅'))
     await clock.advance(2000)
     await s.onEnd()
-    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '你好师傅']])
+    expect(sent).toEqual([])
+    server.current!.receive(words('我到了', 2))
+    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '你好师傅我到了']])
     expect(flags().overlay).toBe(false)
   })
 
@@ -164,6 +166,56 @@ describe('releases', () => {
   })
 })
 
+const ERROR = { code: 10165, message: 'invalid handle', sid: 's', data: { status: 1 } }
+type Frame = Record<string, unknown>
+
+/** Frames while the finger is down, a release at `at`, frames after it, and 3 s of waiting. */
+async function scripted(at: [number, number] | null, during: Frame[], after: Frame[]) {
+  s._start()
+  await clock.flush()
+  if (at) s.onMove(at[0], at[1])
+  for (const f of during) server.current!.receive(f)
+  await clock.advance(2000)
+  await s.onEnd()
+  for (const f of after) server.current!.receive(f)
+  const early = { sent: [...sent], ...flags() }
+  await clock.advance(3000)
+  return early
+}
+
+describe('recognition frames around a release', () => {
+  const M4A = expect.stringMatching(/\.m4a$/)
+  it.each([
+    ['words during the wait, then the final frame: the whole text goes', [], [words('师傅'), words('我到了', 2)], [[2, M4A, '师傅我到了']], false],
+    ['words before and in the final frame: the whole text goes', [words('师傅')], [words('我到了', 2)], [[2, M4A, '师傅我到了']], false],
+    ['an empty final frame after no words: fails at once', [], [words('', 2)], [], true],
+    ['words, then an error frame while the finger is down: fails at once', [words('师傅'), ERROR], [], [], true],
+    ['words, then an error frame during the wait: fails at once', [words('师傅')], [ERROR], [], true],
+  ] as const)('convert area, %s', async (_n, during, after, handed, failed) => {
+    const early = await scripted([300, 300], [...during], [...after])
+    expect(early).toMatchObject({ sent: handed, failed, recognizing: false })
+    if (failed) {
+      s.onSendVoice()
+      expect(sent).toEqual([[2, M4A, '']])
+    }
+  })
+
+  it('words without a final frame go with the recording when the 3 s are over', async () => {
+    const early = await scripted([300, 300], [words('师傅')], [])
+    expect(early).toMatchObject({ sent: [], recognizing: true })
+    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '师傅']])
+    expect(flags()).toMatchObject({ overlay: false, failed: false })
+  })
+
+  it.each([
+    ['the send area', null],
+    ['the send area after a move', [100, 700]],
+  ] as const)('words, then an error frame, released in %s: the voice goes without the words', async (_n, at) => {
+    await scripted(at as [number, number] | null, [words('师傅'), ERROR], [])
+    expect(sent).toEqual([[2, expect.stringMatching(/\.m4a$/), '']])
+  })
+})
+
 describe('the audio reaches the speech service', () => {
   it('sends the PCM while the press lasts and the end frame on release', async () => {
     s._start()
@@ -192,6 +244,21 @@ describe('the 60-second limit', () => {
     await s.onEnd()
     expect(sent).toHaveLength(1)
     expect(recorder().stopped).toBe(1)
+  })
+
+  it('a release while the limit’s stop still runs is the same stop: the recording is handed over once', async () => {
+    s._start()
+    await clock.flush()
+    let stored!: () => void
+    FakeVoiceRecorder.stopGate = new Promise<void>((r) => (stored = r))
+    await clock.advance(60_000)
+    const end = s.onEnd()
+    stored()
+    await clock.flush()
+    await end
+    expect(sent).toEqual([[60, expect.stringMatching(/\.m4a$/), '']])
+    expect(recorder().stopped).toBe(1)
+    expect(flags().overlay).toBe(false)
   })
 })
 

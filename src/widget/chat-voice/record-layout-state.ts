@@ -48,9 +48,13 @@ export class ChatVoiceRecordLayoutState {
   limitReached = false
   /** The speech service reported an error for the current press. */
   recognitionFailed = false
+  /** The speech service sent its final frame for the current press. */
+  recognitionDone = false
   readonly resetSubject = new ResetSubject()
 
   private _disposed = false
+  /** The press whose release (or limit) is being handled: one hand-over per press. */
+  private _stopped: VoiceRecord | undefined
 
   constructor(
     private readonly _onSend: OnSend,
@@ -88,6 +92,7 @@ export class ChatVoiceRecordLayoutState {
       this._record?.dispose()
       this.limitReached = false
       this.recognitionFailed = false
+      this.recognitionDone = false
       this.recognizedText.value = ''
       this.recordPath = null
       this.recordDuration = 0
@@ -105,6 +110,9 @@ export class ChatVoiceRecordLayoutState {
         },
         onRecognitionFailed: () => {
           if (rec === this._record && !this._disposed) this._onRecognitionFailed()
+        },
+        onRecognitionEnd: () => {
+          if (rec === this._record && !this._disposed) this._onRecognitionEnd()
         },
       })
       this._record = rec
@@ -144,6 +152,9 @@ export class ChatVoiceRecordLayoutState {
 
   async _stop(): Promise<void> {
     const rec = this._record
+    // A release while the limit's stop runs (or the other way round) is the same stop.
+    if (rec && this._stopped === rec) return
+    this._stopped = rec
     if (!this.limitReached) await rec?.stop()
     if (rec !== this._record || this._disposed) return
     if (this.pressAreaSelected.value) this._callback()
@@ -153,12 +164,6 @@ export class ChatVoiceRecordLayoutState {
       return
     }
     this._cancelWait()
-    if (this.recognizedText.value !== '') {
-      this._callback()
-      this._hide()
-      this._endPress()
-      return
-    }
     this._clearAreas()
     this.overlayVisible.value = true
     if (this.recognitionFailed) {
@@ -166,34 +171,50 @@ export class ChatVoiceRecordLayoutState {
       this._endPress()
       return
     }
+    if (this.recognitionDone) {
+      this._endWait()
+      return
+    }
+    // The last words come after the end of the audio: wait for the final frame, 3 s at most.
     this.recognizing.value = true
     this.convertFailTimer = setTimeout(() => {
       this.convertFailTimer = null
-      this.convertFailed.value = true
-      this.recognizing.value = false
-      this._endPress()
+      this._endWait()
     }, CONVERT_WAIT_MS)
   }
 
+  /** The recognising wait is over: the text goes with the recording, or the failure tip shows. */
+  private _endWait(): void {
+    this._cancelWait()
+    this.recognizing.value = false
+    if (this.recognizedText.value !== '') {
+      this._callback()
+      this._idle()
+    } else {
+      this.convertFailed.value = true
+    }
+    this._endPress()
+  }
+
   _callback(): void {
-    if (this.recordDuration > 0 && this.recordPath) this._onSend(this.recordDuration, this.recordPath, this.recognizedText.value)
+    // A failed recognition hands over no words, only the voice.
+    const text = this.recognitionFailed ? '' : this.recognizedText.value
+    if (this.recordDuration > 0 && this.recordPath) this._onSend(this.recordDuration, this.recordPath, text)
   }
 
   private _onText(text: string): void {
+    if (this.recognitionFailed) return
     this.recognizedText.value = text
-    // Text within the recognising wait ends it as a release with text would.
-    if (this.recognizing.value) {
-      this._cancelWait()
-      this.recognizing.value = false
-      this._callback()
-      this._hide()
-      this.pressAreaSelected.value = true
-      this._endPress()
-    }
+  }
+
+  private _onRecognitionEnd(): void {
+    this.recognitionDone = true
+    if (this.recognizing.value) this._endWait()
   }
 
   private _onRecognitionFailed(): void {
     this.recognitionFailed = true
+    this.recognizedText.value = ''
     if (this.recognizing.value) {
       this._cancelWait()
       this.recognizing.value = false
