@@ -424,8 +424,9 @@ export class ScheduleService extends Controller {
       this.isCreating.value = false
       Loading.hideLoading()
     }
-    const created = isMap(res) && !isNoAnswer(res) && res.status === 1
-    const jumpPage = created ? shownText(res.jump_page) : ''
+    const answer = isMap(res) && !isNoAnswer(res) ? res : undefined
+    const created = answer?.status === 1
+    const jumpPage = created ? shownText(answer.jump_page) : ''
     // A created run is always announced to the home, also when the form has gone.
     if (created) this.eventBus.emit('eventRefreshTrainDate', jumpPage === 'back' ? form.start_date : '')
     if (this.isClosed) return
