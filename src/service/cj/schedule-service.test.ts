@@ -418,6 +418,10 @@ describe('loads and answers that end after the form moved on', () => {
     await c.doCreate()
     expect(ui.toasts.filter((t) => t === '请选择车辆')).toHaveLength(2)
     expect(api.doCreateTrain).not.toHaveBeenCalled()
+    // "确定" on the car wheel without turning it chooses the first car with its seats.
+    c.selectPicker('car')
+    lastList().onConfirm!(0)
+    expect([c.form.car_id, c.form.driver_id, c.seatCount.value]).toEqual(['2001', '10086', 5])
   })
 
   it('an end time emptied by a company without batches is shown empty and refused once batches are allowed', async () => {

@@ -568,6 +568,7 @@ export class ScheduleService extends Controller {
         const [carId, driverId] = id.split('_')
         f.car_id = carId ?? null
         f.driver_id = driverId ?? null
+        this.seatCount.value = countOf(entry.seats, 0, 'seats') - 1
         return
       }
       default:
