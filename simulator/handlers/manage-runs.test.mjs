@@ -73,3 +73,9 @@ it('the rewards and penalties of a run are those of its train_id', async () => {
   expect((await call('driver/driver_punish/punish_list', { train_id: EMPTY_RUN, row_no: 0, page_size: 10 })).list).toEqual([])
   expect((await call('driver/driver_punish/punish_list', { is_kc: 1, row_no: 0, page_size: 10 })).list).toHaveLength(2)
 })
+
+it('a run added from another lists only its own log', async () => {
+  const added = await call('driver/train/create_train', { id: EMPTY_RUN, start_time: '19:00', set_full_seats: 0 })
+  const logs = await call('driver/train/log_list', { id: added.new_id })
+  expect(logs.list.map((l) => l.content)).toEqual(['创建车次'])
+})

@@ -115,6 +115,10 @@ function newRun(world, { date, time, line, car, driver, extra = {} }) {
   }
   world.cj.runs.push(run)
   world.cj.orders[id] = []
+  // A new run's log starts with its own creation, never the entries the fixtures give the seeded runs.
+  world.cj.logs[id] = [
+    { id: id * 10 + 1, add_time: fmt(nowSec(), 'MM-DD HH:mm'), adm_name: world.driver.real_name, user_name: '', content: '创建车次', can_reply: 0, sub_list: [] },
+  ]
   return run
 }
 

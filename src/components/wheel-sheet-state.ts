@@ -24,6 +24,8 @@ export interface ListWheelSpec extends SheetBase {
   items: readonly string[]
   /** The position the wheel starts at; outside the list it starts at the first entry. */
   start?: number
+  /** Opens even with no items (an empty wheel whose confirm text only closes it); else an empty list opens nothing. */
+  openEmpty?: boolean
   /** Every change of the wheel, also while it turns. */
   onChange?: (index: number) => void
   onConfirm?: (index: number) => void

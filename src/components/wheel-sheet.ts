@@ -79,10 +79,10 @@ const safely = (fn: () => void) => {
   }
 }
 
-/** Opens a wheel sheet over the page on top. An empty list opens nothing (the handle is closed). */
+/** Opens a wheel sheet over the page on top. An empty list opens nothing (the handle is closed) unless `openEmpty`. */
 export function openWheelSheet(spec: WheelSpec): WheelSheetHandle {
   const isList = 'items' in spec
-  if (isList && spec.items.length === 0) return { close: () => {}, isOpen: false }
+  if (isList && spec.items.length === 0 && !spec.openEmpty) return { close: () => {}, isOpen: false }
   watchPages()
   const page = navigation.top
   const id = nextId++

@@ -37,6 +37,9 @@ const asDateItem = (v: unknown): DateItem => {
 /** The service dates of the intercity home ("driver/train/date_list_new"). */
 export class TrainDateListModel {
   status?: number
+  /** The server's or the pipeline's words of a failure answer. */
+  msg?: string
+  errCode?: number
   /** Filled only from a success answer; always a list. */
   dateList: DateItem[] = []
 
@@ -44,6 +47,8 @@ export class TrainDateListModel {
     const r = JsonReader.of('TrainDateListModel', json)
     const m = new TrainDateListModel()
     m.status = r.int('status')
+    m.msg = r.str('msg')
+    m.errCode = r.int('errCode')
     if (m.status === 1) m.dateList = r.require('date_list', listOf(asDateItem))
     return m
   }

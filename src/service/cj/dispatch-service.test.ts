@@ -168,3 +168,50 @@ describe('stations, swap and tabs', () => {
     expect(trainQueries()[1]).toMatchObject({ start_date: '2024-05-06' })
   })
 })
+
+describe('the overlay of a load that ends after its screen', () => {
+  // Answers held back until the test lets them go.
+  function holdAnswers(mock: typeof api.getTrainList | typeof api.getCarTrainList) {
+    const release: Array<(fail: boolean) => void> = []
+    mock.mockImplementation(
+      () => new Promise((resolve, reject) => release.push((fail) => (fail ? reject(new Error('timeout')) : resolve(mock === api.getTrainList ? runsAnswer() : { status: 1, list: [] })))),
+    )
+    return release
+  }
+
+  it.each([
+    ['runs', 'the page closed', 'an answer'],
+    ['runs', 'the page closed', 'an error'],
+    ['runs', 'a later request', 'an answer'],
+    ['roster', 'the page closed', 'an answer'],
+    ['roster', 'the page closed', 'an error'],
+    ['roster', 'a later request', 'an error'],
+  ] as const)('%s: after %s, %s still hides it', async (list, how, end) => {
+    await open()
+    ui.loading.shown = ui.loading.hidden = 0
+    const release = holdAnswers(list === 'runs' ? api.getTrainList : api.getCarTrainList)
+    const load = () => (list === 'runs' ? c.getTrainList() : c.getCarTrainList())
+    void load()
+    if (how === 'a later request') void load()
+    else c.dispose()
+    await flush()
+    release[0](end === 'an error')
+    await flush()
+    if (how === 'a later request') {
+      expect(ui.loading.hidden).toBe(0)
+      release[1](false)
+      await flush()
+    }
+    expect(ui.loading.shown).toBeGreaterThan(0)
+    expect(ui.loading.hidden).toBe(1)
+  })
+})
+
+describe('the tab controller', () => {
+  it('is made on first use with the two tabs and follows the tab shown', async () => {
+    await open()
+    expect(c.tabController).toEqual({ length: 2, index: 0 })
+    c.tabChange(1)
+    expect(c.tabController.index).toBe(1)
+  })
+})

@@ -11,6 +11,7 @@ import { isoWeekday } from '@/model/train-date-list-model'
 import { LogTool } from '@/utils/log-tool'
 import { AppStorage } from '@/utils/storage'
 import { isMap, isNoAnswer, msgOr, timeoutBar } from '../kc/kc-prompts'
+import type { TabController } from './manage-state'
 
 const TAG = 'DispatchService'
 const FIRST_DATE = new Date(2017, 0, 1)
@@ -40,6 +41,7 @@ function stations(value: unknown): StationEntry[] {
 /** The dispatch centre: the runs of a line on a date, and the roster of the line's cars. */
 export class DispatchService extends Controller {
   readonly tabNames = ['车次', '排班']
+  private _tabController: TabController | undefined
   readonly tabIndex = ref(0)
   readonly isLoading = ref(true)
   readonly trainLoading = ref(true)
@@ -71,6 +73,25 @@ export class DispatchService extends Controller {
   private readonly _api = new API()
   private _trainSeq = 0
   private _rosterSeq = 0
+  /** Requests of this screen that hold the overlay; the last one to end hides it. */
+  private _overlayHolds = 0
+
+  /** The tab bar's index, made on first use with the tabs and the tab shown. */
+  get tabController(): TabController {
+    return (this._tabController ??= { length: this.tabNames.length, index: this.tabIndex.value })
+  }
+
+  private _holdOverlay(): () => void {
+    this._overlayHolds++
+    Loading.showLoading()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this._overlayHolds = Math.max(0, this._overlayHolds - 1)
+      if (this._overlayHolds === 0) Loading.hideLoading()
+    }
+  }
 
   override onInit(): void {
     this.initData()
@@ -114,18 +135,19 @@ export class DispatchService extends Controller {
   /** The runs of the line and date; the answer's line replaces the one sent. Only the latest request counts. */
   async getTrainList(): Promise<void> {
     const seq = ++this._trainSeq
-    const overlay = !this.trainLoading.value
-    if (overlay) Loading.showLoading()
+    // However it ends (answer, error, a later request, the page gone), the overlay it showed goes.
+    const release = this.trainLoading.value ? () => {} : this._holdOverlay()
     let model: DriverTrainListModel
     try {
       model = await this._api.getTrainList({ ...this.trainQuery })
     } catch (e) {
+      release()
       LogTool.e(TAG, 'getTrainList', e)
       if (seq !== this._trainSeq || this.isClosed) return
-      Loading.hideLoading()
       timeoutBar(e)
       return
     }
+    release()
     if (seq !== this._trainSeq || this.isClosed) return
     if (model.status === 1) {
       this.trainListModel.value = model
@@ -135,7 +157,6 @@ export class DispatchService extends Controller {
     } else {
       void BaseWidget.mlToast(shownText(model.msg, '加载失败'))
     }
-    Loading.hideLoading()
     this.trainLoading.value = false
   }
 
@@ -159,21 +180,21 @@ export class DispatchService extends Controller {
   /** The roster of the line; only the latest request counts. */
   async getCarTrainList(): Promise<void> {
     const seq = ++this._rosterSeq
-    if (!this.scheduleLoading.value) Loading.showLoading()
+    const release = this.scheduleLoading.value ? () => {} : this._holdOverlay()
     this.startId = idText(this.scheduleQuery.start_id) || '0'
     this.toId = idText(this.scheduleQuery.to_id) || '0'
     let res: unknown
     try {
       res = await this._api.getCarTrainList({ ...this.scheduleQuery })
     } catch (e) {
+      release()
       LogTool.e(TAG, 'getCarTrainList', e)
       if (seq !== this._rosterSeq || this.isClosed) return
-      Loading.hideLoading()
       timeoutBar(e)
       return
     }
+    release()
     if (seq !== this._rosterSeq || this.isClosed) return
-    Loading.hideLoading()
     if (isNoAnswer(res)) return timeoutBar(res)
     if (isMap(res) && res.status === 1) this.scheduleList.value = mapList(res.list)
     else void BaseWidget.mlToast(msgOr(res, '排班列表读取失败'))
@@ -252,5 +273,6 @@ export class DispatchService extends Controller {
       }
     }
     this.tabIndex.value = i
+    this.tabController.index = i
   }
 }

@@ -111,6 +111,46 @@ describe('the start', () => {
     expect(c.isLoading.value).toBe(false)
   })
 
+  it.each([
+    ['a refusal shows the server\'s words and waits for the driver', { status: 0, msg: '车辆未绑定线路' }, '车辆未绑定线路', 1],
+    ['a refusal without words names the dates', { status: 0 }, '服务日期加载失败', 1],
+    ['a pipeline failure starts again on its own', { status: 0, errCode: 1003, msg: '网络异常' }, '网络异常', 6],
+  ])('a date list not answered with status 1: %s', async (_, answer, text, rounds) => {
+    api.getTrainDateList.mockResolvedValue(TrainDateListModel.fromJson(answer))
+    await start()
+    expect(ui.openTexts()).toEqual(['初始化异常...\n' + text])
+    await clock.advance(10_500)
+    expect(api.getTrainDateList).toHaveBeenCalledTimes(rounds)
+    expect(api.getTransferCount).toHaveBeenCalledTimes(rounds)
+    expect(ui.openTexts()).toHaveLength(1)
+  })
+
+  it('a refusal while another dialog is open alerts once it closed and starts nothing by itself', async () => {
+    api.getTransferCount.mockResolvedValue({ status: 1, count: 1, ids: [5100] })
+    base.getDriverInfo.mockImplementationOnce(() => new Promise((_r, reject) => setTimeout(() => reject({ status: 0, msg: '账号异常' }), 1000)))
+    await start()
+    await clock.advance(10_000)
+    expect(ui.openTexts()).toEqual(['您收到1笔微信转账，请及时去确认收款。'])
+    expect(base.getDriverInfo).toHaveBeenCalledTimes(1)
+    ui.last().cancel()
+    await clock.advance(2000)
+    expect(ui.openTexts()).toEqual(['初始化异常...\n账号异常'])
+    await clock.advance(10_000)
+    expect(base.getDriverInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a failed start the home stays on its loading animation, whatever run list answers', async () => {
+    base.answer = { status: 0, msg: '账号异常' }
+    await start()
+    await c.getTrainList('2026-08-11')
+    expect(c.trainList.value).toHaveLength(1)
+    expect(c.isLoading.value).toBe(true)
+    base.answer = structuredClone((await import('@/test/intercity')).DRIVER)
+    ui.last().confirm()
+    await clock.advance(2000)
+    expect(c.isLoading.value).toBe(false)
+  })
+
   it.each(thrownFailures('数据异常', { answerFallback: '请求失败' }))('a start that fails with %s alerts its words, never a fault\'s', async (_n, e, text) => {
     api.getTrainDateList.mockRejectedValue(e)
     await start()

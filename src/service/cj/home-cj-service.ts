@@ -51,6 +51,9 @@ export class HomeCJService extends Controller {
   private readonly _handlers = new Map<string, Listener>()
   private _receiptTimer: Timer | undefined
   private _retry: Timer | undefined
+  private _pendingAlert: Timer | undefined
+  /** A start finished: from then on a run-list answer ends the loading. */
+  private _started = false
   private _trainSeq = 0
   private _transferShown = false
   private _transferPending: { count: number; id: string } | undefined
@@ -112,8 +115,10 @@ export class HomeCJService extends Controller {
     const model = await this._api.getTrainDateList({ car_no: idText(info?.car_no) })
     if (this.isClosed) return
     AppInfo.homeLoaded = true
-    if (model.status !== 1) throw new Error('服务日期加载失败')
+    // A refused list is the server's answer: its words reach the alert.
+    if (model.status !== 1) throw { status: model.status, msg: shownText(model.msg, '服务日期加载失败'), errCode: model.errCode }
     this.dateList.value = model.dateList
+    this._started = true
     if (model.dateList.length > 0) {
       this.startDate.value = model.dateList[0].date
       void this.getTrainList(this.startDate.value)
@@ -135,7 +140,8 @@ export class HomeCJService extends Controller {
       } else {
         void BaseWidget.mlToast(shownText(model.msg, '加载失败'))
       }
-      this.isLoading.value = false
+      // Before a start succeeded the home stays on its loading animation.
+      if (this._started) this.isLoading.value = false
       this.trainLoading.value = false
     } catch (e) {
       LogTool.e(TAG, 'getTrainList', e)
@@ -250,25 +256,41 @@ export class HomeCJService extends Controller {
     ConnectivityUtil.clear()
   }
 
-  // The start failure: one alert, then a new start once online, at least 2 s a round; a refusal by
-  // the server waits for the driver to confirm its alert first.
+  // The start failure: one alert at a time. A pipeline failure (no answer) starts again on its own once
+  // online, at least 2 s a round; a refusal by the server shows its words and waits for the driver to
+  // confirm them. An open dialog only delays the alert, it never starts a round.
   private _startFailed(e: unknown): void {
     LogTool.e(TAG, 'initData', e)
     if (this.isClosed) return
     const refused = (!(e instanceof Error) && isMap(e) && !isNoAnswer(e)) || e instanceof ServerAnswerError
-    if (BaseWidget.isDialogOpen) {
-      this._scheduleRetry()
+    if (refused) {
+      this._alertRefusal(e)
       return
     }
+    if (!BaseWidget.isDialogOpen) void BaseWidget.mlAlert(this._failureAlert(e))
+    this._scheduleRetry()
+  }
+
+  private _failureAlert(e: unknown): string {
     // A thrown answer without words was a refused request; anything else a fault of the data.
     const fallback = !(e instanceof Error) && isMap(e) ? '请求失败' : '数据异常'
-    void BaseWidget.mlAlert('初始化异常...\n' + failureText(e, fallback), {
+    return '初始化异常...\n' + failureText(e, fallback)
+  }
+
+  private _alertRefusal(e: unknown): void {
+    this._pendingAlert?.cancel()
+    this._pendingAlert = undefined
+    if (this.isClosed) return
+    if (BaseWidget.isDialogOpen) {
+      this._pendingAlert = this.after(RETRY_MS, () => this._alertRefusal(e))
+      return
+    }
+    void BaseWidget.mlAlert(this._failureAlert(e), {
       onConfirm: (close) => {
         close()
-        if (refused) this._scheduleRetry()
+        this._scheduleRetry()
       },
     })
-    if (!refused) this._scheduleRetry()
   }
 
   private _scheduleRetry(): void {

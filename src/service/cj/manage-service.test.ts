@@ -574,3 +574,109 @@ describe('run actions', () => {
     expect([c.closeOnShow, c.reloadOnShow, navigation.currentRoute]).toEqual([false, true, '/'])
   })
 })
+
+describe('answers of the run shown before "查看"', () => {
+  // Opens run 60001, then switches the screen to run 60013 as "查看" does.
+  async function toNewRun(): Promise<void> {
+    c.id = 60013
+    void c.initData()
+    await flush()
+  }
+
+  it.each([
+    ['奖罚', 2, 'getPunishList', { status: 1, list: [{ travel_name: '旧车次' }] }],
+    ['统计', 3, 'getTrainRank', { status: 1, year_month: '2026-02', title: '旧月份', list: [] }],
+  ] as const)('a late %s answer of the earlier run is dropped', async (_n, tab, endpoint, answer) => {
+    script(passengers({ show_rank: 1 }))
+    await open()
+    let late!: (v: unknown) => void
+    api[endpoint].mockImplementationOnce(() => new Promise((r) => (late = r)))
+    c.onTabTap(tab)
+    await toNewRun()
+    late(answer)
+    await flush()
+    expect([c.punishList.value, c.isPunishLoading.value, c.rankInfo.value, c.isRankLoaded.value]).toEqual([[], true, {}, false])
+    if (tab === 2) {
+      api.getPunishList.mockResolvedValue({ status: 1, list: [] })
+      c.onTabTap(2)
+      await flush()
+      expect(queries('getPunishList').map((q) => q.train_id)).toEqual(['60001', 60013])
+    }
+  })
+
+  it.each([
+    ['refused', async () => ({ status: 0, msg: '无权限' })],
+    ['failed', async () => Promise.reject(new Error('x'))],
+  ])('the new run\'s waiting list and log %s: nothing of the earlier run stays', async (_n, impl) => {
+    await open()
+    expect([c.waitList.value.length, c.logList.value.length]).toEqual([1, 1])
+    api.getTrainWaitTransport.mockImplementation(impl)
+    api.getTrainLogList.mockImplementation(impl)
+    await toNewRun()
+    expect([c.waitList.value, c.transportList.value, c.logList.value]).toEqual([[], [], []])
+  })
+
+  it('a reload of the same run keeps its lists until their answers arrive', async () => {
+    await open()
+    api.getTrainWaitTransport.mockResolvedValue({ status: 0 })
+    await c.initData()
+    expect(c.waitList.value.map((w) => w.name)).toEqual(['黄女士'])
+  })
+})
+
+describe('the transfer tool', () => {
+  beforeEach(() => {
+    api.getTransferDriverList.mockResolvedValue({ status: 1, list: [{ id: 10086, name: '张建国' }, { id: 10091, name: '孙明' }] })
+  })
+
+  it('two taps while the car list loads ask once and open one dialog', async () => {
+    await open()
+    let answer!: (v: unknown) => void
+    api.getTransferCarList.mockImplementation(() => new Promise((r) => (answer = r)))
+    void c.transfer()
+    void c.transfer()
+    answer({ status: 1, list: [{ id: 2001, car_no: '贵ED1234' }] })
+    await flush()
+    expect(api.getTransferCarList).toHaveBeenCalledTimes(1)
+    expect(ui.dialogs.filter((d) => d.opts.title === '换乘')).toHaveLength(1)
+  })
+
+  it('with no cars the car picker still opens, and its "确定" only closes it', async () => {
+    api.getTransferCarList.mockResolvedValue({ status: 1, list: [] })
+    await open()
+    await c.transfer()
+    c.selectData('car')
+    expect(wheelSheets.map((s) => [s.spec.title, s.items.length])).toEqual([['选择车辆', 0]])
+    wheelSheets[0].confirm()
+    expect([wheelSheets.length, c.carIndex, c.carLabel.value, api.getTransferDriverList.mock.calls.length]).toEqual([0, -1, '== 选择车辆 ==', 0])
+  })
+
+  it.each([
+    ['only the car changes', 1, 0],
+    ['only the driver changes', 0, 1],
+  ])('"未做任何变动" does not stop a transfer where %s', async (_n, carAt, driverAt) => {
+    api.getTransferCarList.mockResolvedValue({ status: 1, list: [{ id: 2001, car_no: '贵ED1234' }, { id: 2002, car_no: '贵E5A678' }] })
+    await open()
+    await c.transfer()
+    for (const [kind, at] of [['car', carAt], ['driver', driverAt]] as const) {
+      c.selectData(kind)
+      const sheet = wheelSheets[wheelSheets.length - 1]
+      sheet.select(at)
+      sheet.confirm()
+      await flush()
+    }
+    ui.dialogs.find((d) => d.opts.title === '换乘')!.confirm()
+    expect(ui.snackbars).toEqual([])
+    expect(ui.last().opts.title).toBe('将本车次换乘到')
+  })
+})
+
+describe('closing the run', () => {
+  it('a success answered without msg says the run was cancelled', async () => {
+    script(passengers({ list: [], show_cancel: 1 }))
+    await open()
+    api.closeTrain.mockResolvedValue({ status: 1 })
+    await c.closeTrain()
+    expect(ui.openTexts()).toEqual(['行程已取消'])
+  })
+})

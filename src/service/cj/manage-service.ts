@@ -53,6 +53,13 @@ export class ManageService extends ManageTransfer {
   async initData(): Promise<void> {
     const seq = ++this._loadSeq
     const stale = () => this._gone() || seq !== this._loadSeq
+    if (!sameId(this.id, this._listsOf)) {
+      // Another run: nothing of the one shown before may stay, whatever the new run's loads answer.
+      this.waitList.value = []
+      this.transportList.value = []
+      this.logList.value = []
+      this._listsOf = this.id
+    }
     this.isLoading.value = true
     this.isRankLoading.value = true
     this.isPunishLoading.value = true
@@ -260,15 +267,17 @@ export class ManageService extends ManageTransfer {
   }
 
   async getPunishList(): Promise<void> {
+    const run = this.id
     let res: unknown
     try {
-      res = await this._api.getPunishList({ train_id: this.id, row_no: this.rowNo, page_size: 10 })
+      res = await this._api.getPunishList({ train_id: run, row_no: this.rowNo, page_size: 10 })
     } catch (e) {
       LogTool.e('ManageService', 'getPunishList', e)
-      if (!this._gone()) snackbar('提示', '请求超时')
+      if (!this._gone() && sameId(this.id, run)) snackbar('提示', '请求超时')
       return
     }
-    if (this._gone() || isSessionExpired(res)) return
+    // The answer of a run no longer shown is dropped.
+    if (this._gone() || !sameId(this.id, run) || isSessionExpired(res)) return
     if (!isMap(res) || res.status !== 1) {
       void BaseWidget.mlAlert(refusalText(res, '奖惩记录加载失败'))
       return
@@ -281,17 +290,18 @@ export class ManageService extends ManageTransfer {
   async getRank(step: number): Promise<void> {
     if (step !== 0) this.yearMonth = stepMonth(this.yearMonth, step)
     this.isRankLoading.value = true
+    const run = this.id
     let res: unknown
     try {
-      res = await this._api.getTrainRank({ id: this.id, year_month: this.yearMonth })
+      res = await this._api.getTrainRank({ id: run, year_month: this.yearMonth })
     } catch (e) {
       LogTool.e('ManageService', 'getRank', e)
-      if (this._gone()) return
+      if (this._gone() || !sameId(this.id, run)) return
       this._rankRefused()
       snackbar('提示', '请求超时')
       return
     }
-    if (this._gone() || isSessionExpired(res)) return
+    if (this._gone() || !sameId(this.id, run) || isSessionExpired(res)) return
     if (!isMap(res) || res.status !== 1) {
       this._rankRefused()
       const msg = isMap(res) ? shownText(res.msg) : ''
@@ -465,7 +475,7 @@ export class ManageService extends ManageTransfer {
     Loading.hideLoading()
     if (this._gone() || isSessionExpired(res)) return
     const closed = isMap(res) && res.status === 1
-    void BaseWidget.mlAlert(refusalText(res, '行程取消失败'), {
+    void BaseWidget.mlAlert(refusalText(res, closed ? '行程已取消' : '行程取消失败'), {
       onConfirm: (close) => {
         close()
         if (closed) this._leave()

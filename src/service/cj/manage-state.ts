@@ -123,9 +123,12 @@ export abstract class ManageState extends Controller {
 
   protected readonly _pageKey: number | null
   protected _loadSeq = 0
+  /** The run whose waiting passengers, parcels and log are held. */
+  protected _listsOf: unknown
   protected _trainSeq = 0
   protected _driverSeq = 0
   protected _transferring = false
+  protected _transferOpening = false
   protected _creating = false
   protected _wx: WxApi | undefined
   protected _sheet: WheelSheetHandle | undefined
@@ -136,6 +139,7 @@ export abstract class ManageState extends Controller {
     this._pageKey = page?.key ?? null
     const args = page?.arguments
     this.id = isMap(args) ? args.id : undefined
+    this._listsOf = this.id
   }
 
 

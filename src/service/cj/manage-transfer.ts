@@ -14,14 +14,21 @@ import { DRIVER_LABEL, ManageState, PICK_TITLES, TRAIN_LABEL, TRANSFER_MEMO_KEY,
 export abstract class ManageTransfer extends ManageState {
   /** "换乘": the car list once per load, then the transfer dialog. */
   async transfer(): Promise<void> {
-    if (this.carList.value.length === 0) {
-      await this._loadCarList()
-      if (this._gone()) return
+    // One car list and one dialog however often the tool is tapped while the list loads.
+    if (this._transferOpening) return
+    this._transferOpening = true
+    try {
+      if (this.carList.value.length === 0) {
+        await this._loadCarList()
+        if (this._gone()) return
+      }
+      await BaseWidget.mlDialog(this.parts.transferBody, {
+        title: '换乘',
+        onConfirm: (close) => this.confirmTransfer(close),
+      })
+    } finally {
+      this._transferOpening = false
     }
-    await BaseWidget.mlDialog(this.parts.transferBody, {
-      title: '换乘',
-      onConfirm: (close) => this.confirmTransfer(close),
-    })
     if (!this.canTransferCar.value) {
       if (this.transferTabController) this.transferTabController.index = 1
       this.transferTabIndex.value = 1
@@ -147,6 +154,8 @@ export abstract class ManageTransfer extends ManageState {
       title: PICK_TITLES[kind],
       items,
       start: 0,
+      // The car picker opens even without cars; its "确定" then only closes it.
+      openEmpty: kind === 'car',
       onChange: (i: number) => this._setPick(kind, i, items[i]),
       onConfirm: () => this._confirmPick(kind, items),
       // Left without "确定": the choice is the one shown before, so what is sent is what is shown.

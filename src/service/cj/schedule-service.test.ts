@@ -155,13 +155,16 @@ describe('the price rule', () => {
   })
 })
 
+// A dispatcher's form whose car is preselected by the route's driver.
+const WITH_CAR = { start_id: '11', to_id: '21', driver_id: '10086' }
+
 describe('doCreate', () => {
   it.each([
     ['a dispatcher', {}, false, 0],
     ['an own private run', { is_alone: 1 }, false, 1],
     ['an own public run', { is_alone: 1 }, true, 2],
   ])('%s sends is_alone last', async (_, args, isPublic, alone) => {
-    await open({ start_id: '11', to_id: '21', ...args })
+    await open({ ...WITH_CAR, ...args })
     c.isPublic.value = isPublic
     await c.doCreate()
     const body = sent()
@@ -184,7 +187,7 @@ describe('doCreate', () => {
     ['08:02 with "15" sends 15', '08:02', '15', 15],
     ['08:02 with "1.5" refuses', '08:02', '1.5', null],
   ])('a batch from 08:00 to %s', async (_, end, interval, sentInterval) => {
-    await open({ start_id: '11', to_id: '21' })
+    await open(WITH_CAR)
     c.form.start_time = '08:00'
     c.form.end_time = end
     c.intervalController.value = interval
@@ -199,7 +202,7 @@ describe('doCreate', () => {
   })
 
   it('without batches sends no batch left over from another company', async () => {
-    await open({ start_id: '11', to_id: '21' })
+    await open(WITH_CAR)
     c.form.is_batch_time = 1
     c.form.time_interval = 30
     c.canBatchTime.value = false
@@ -213,7 +216,7 @@ describe('doCreate', () => {
     ['any other ending keeps the form', { jump_page: '' }, '', ['/cj/home', '/cj/schedule'], undefined],
     ['"manage" without a usable train_id keeps the form', { jump_page: 'manage' }, '', ['/cj/home', '/cj/schedule'], undefined],
   ])('%s', async (_, answer, date, stack, args) => {
-    await open({ start_id: '11', to_id: '21' })
+    await open(WITH_CAR)
     const refreshed = vi.fn()
     EventBus.instance.on('eventRefreshTrainDate', refreshed)
     api.doCreateTrain.mockResolvedValue({ status: 1, msg: '', ...answer })
@@ -227,7 +230,7 @@ describe('doCreate', () => {
   })
 
   it('one creation at a time; a refusal keeps the form', async () => {
-    await open({ start_id: '11', to_id: '21' })
+    await open(WITH_CAR)
     let answer!: (v: unknown) => void
     api.doCreateTrain.mockImplementationOnce(() => new Promise((r) => (answer = r)))
     void c.doCreate()
@@ -353,4 +356,101 @@ it.each([
   ['08:00', '', NaN],
 ])('minutesApart(%s, %s) is %d', (a, b, n) => {
   expect(minutesApart(a, b)).toBe(n)
+})
+
+describe('loads and answers that end after the form moved on', () => {
+  it('a run created after the form was left is announced to the home, without the form\'s alert', async () => {
+    await open(WITH_CAR)
+    const refreshed = vi.fn()
+    EventBus.instance.on('eventRefreshTrainDate', refreshed)
+    let answer!: (v: unknown) => void
+    api.doCreateTrain.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    void c.doCreate()
+    c.dispose()
+    answer({ status: 1, jump_page: 'back' })
+    await flush()
+    expect(refreshed).toHaveBeenCalledWith('2026-07-24')
+    expect(ui.openTexts()).toEqual([])
+    expect(ui.loading.hidden).toBe(1)
+  })
+
+  it('of the options asked for A, B, A, B answered out of order only the last one is applied', async () => {
+    await open({ is_alone: 1 })
+    const held: Array<(v: unknown) => void> = []
+    api.goCreateTrain.mockImplementation(() => new Promise((r) => held.push(r)))
+    const optionsOf = (name: string) => ({ ...OPTIONS, start_list: [{ id: 31, name }] })
+    for (const company of ['12', '13', '12', '13']) {
+      c.form.company_id = company
+      void c.goCreate()
+    }
+    held[3](optionsOf('B的站'))
+    held[1](optionsOf('B的站'))
+    held[2](optionsOf('A的站'))
+    held[0](optionsOf('A的站'))
+    await flush()
+    expect(c.startList.value.map((s) => s.name)).toEqual(['B的站'])
+  })
+
+  it.each([
+    ['another company', () => lastList().onConfirm!(1), 'company'],
+    ['a destination that closes the line', () => lastList().onConfirm!(1), 'to'],
+  ] as const)('a car list still in flight after %s is dropped', async (_n, choose, kind) => {
+    api.goCreateTrain.mockResolvedValue({ ...OPTIONS, start_to: ['11_21'] })
+    await open(WITH_CAR)
+    let late!: (v: unknown) => void
+    api.getTrainCarDriver.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    void c.getTrainCarDriver()
+    c.selectPicker(kind)
+    choose()
+    late({ ...CARS, current_price: 999, remind_id: 7 })
+    await flush()
+    expect([c.carList.value, c.priceController.value === '999', c.form.remind_id]).toEqual([[], false, '1'])
+  })
+
+  it('a reloaded car list clears the chosen car, driver and seats; "确定" without a car says so', async () => {
+    await open(WITH_CAR)
+    expect([c.form.car_id, c.form.driver_id, c.seatCount.value]).toEqual(['2001', '10086', 5])
+    c.selectPicker('to')
+    lastList().onConfirm!(1)
+    await flush()
+    expect([c.form.car_id, c.form.driver_id, c.seatCount.value, c.carName.value]).toEqual([null, null, 0, ' '])
+    c.create()
+    await c.doCreate()
+    expect(ui.toasts.filter((t) => t === '请选择车辆')).toHaveLength(2)
+    expect(api.doCreateTrain).not.toHaveBeenCalled()
+    // "确定" on the car wheel without turning it chooses the first car with its seats.
+    c.selectPicker('car')
+    lastList().onConfirm!(0)
+    expect([c.form.car_id, c.form.driver_id, c.seatCount.value]).toEqual(['2001', '10086', 5])
+  })
+
+  it('an end time emptied by a company without batches is shown empty and refused once batches are allowed', async () => {
+    api.goCreateTrain.mockResolvedValue({ ...OPTIONS, can_batch_time: 0 })
+    await open(WITH_CAR)
+    await c.doCreate()
+    expect([sent().end_time, c.endTimeText.value]).toEqual(['', ''])
+    c.canBatchTime.value = true
+    await c.doCreate()
+    expect(api.doCreateTrain).toHaveBeenCalledTimes(1)
+    expect(ui.openTexts()).toEqual(['排班成功', '请选择结束时间'])
+  })
+
+  it('"确定" of a time wheel that was not turned changes nothing', async () => {
+    await open(WITH_CAR)
+    c.form.start_time = '08:00'
+    c.form.end_time = c.endTimeText.value = '10:00'
+    c.timePicker('end')
+    const s = sheets.opened[0] as TimeWheelSpec
+    s.onConfirm?.(s.time)
+    expect([c.form.end_time, c.endTimeText.value]).toEqual(['10:00', '10:00'])
+  })
+
+  it.each([0, '-5', 'abc', '', 1.5])('"manage" with train_id %j keeps the form', async (trainId) => {
+    await open(WITH_CAR)
+    api.doCreateTrain.mockResolvedValue({ status: 1, msg: '', jump_page: 'manage', train_id: trainId })
+    await c.doCreate()
+    ui.last().confirm()
+    await flush()
+    expect(navigation.stack.map((p) => p.name)).toEqual(['/cj/home', '/cj/schedule'])
+  })
 })

@@ -15,6 +15,7 @@ import { BaseService } from '../base-service'
 import { HomeCJService } from './home-cj-service'
 import { isMap, isNoAnswer, msgOr, timeoutBar } from '../kc/kc-prompts'
 import { snackbar } from '../common/login-service'
+import { usableId } from './manage-state'
 
 const TAG = 'ScheduleService'
 const FIRST_DATE = new Date(2017, 0, 1)
@@ -124,6 +125,7 @@ export class ScheduleService extends Controller {
   private readonly _api = new API()
   private readonly _args: Record<string, unknown>
   private _carSeq = 0
+  private _optionsSeq = 0
 
   constructor() {
     super()
@@ -173,15 +175,19 @@ export class ScheduleService extends Controller {
 
   /** Loads the options of the form's company: companies, stations, open lines, prices, counts, tips. */
   async goCreate(): Promise<void> {
+    // Only the options asked last, for the company still in the form, are applied.
+    const seq = ++this._optionsSeq
+    const company = this.form.company_id
+    const current = () => !this.isClosed && seq === this._optionsSeq && this.form.company_id === company
     let res: unknown
     try {
-      res = await this._api.goCreateTrain({ company_id: this.form.company_id })
+      res = await this._api.goCreateTrain({ company_id: company })
     } catch (e) {
       LogTool.e(TAG, 'goCreate', e)
-      if (!this.isClosed) timeoutBar(e)
+      if (current()) timeoutBar(e)
       return
     }
-    if (this.isClosed) return
+    if (!current()) return
     if (isNoAnswer(res)) return timeoutBar(res)
     if (!isMap(res) || res.status !== 1) {
       void BaseWidget.mlAlert(msgOr(res, '线路信息获取失败'), {
@@ -261,17 +267,28 @@ export class ScheduleService extends Controller {
   async getTrainCarDriver(): Promise<void> {
     if (this.isAlone.value) return
     const seq = ++this._carSeq
+    const f = this.form
+    const asked = { company_id: f.company_id, start_id: f.start_id, to_id: f.to_id }
+    // Only the cars asked last, for the company and line still in the form, are applied.
+    const current = () =>
+      !this.isClosed && seq === this._carSeq && f.company_id === asked.company_id && f.start_id === asked.start_id && f.to_id === asked.to_id
+    const preselect = this.firstCarLoad ? f.driver_id : null
+    // Until a car of the new list is chosen, no car, driver or seats of the old one are sent.
     this.carList.value = []
     this.carName.value = '加载中...'
+    f.car_id = null
+    f.driver_id = null
+    this.seatCount.value = 0
+    this.carIndex = 0
     let res: unknown
     try {
-      res = await this._api.getTrainCarDriver({ company_id: this.form.company_id, start_id: this.form.start_id, to_id: this.form.to_id })
+      res = await this._api.getTrainCarDriver({ ...asked })
     } catch (e) {
       LogTool.e(TAG, 'getTrainCarDriver', e)
-      if (!this.isClosed && seq === this._carSeq) timeoutBar(e)
+      if (current()) timeoutBar(e)
       return
     }
-    if (this.isClosed || seq !== this._carSeq) return
+    if (!current()) return
     if (isNoAnswer(res)) return timeoutBar(res)
     if (!isMap(res) || res.status !== 1) {
       void BaseWidget.mlAlert(msgOr(res, '车辆信息读取失败'))
@@ -283,11 +300,11 @@ export class ScheduleService extends Controller {
     this.form.remind_id = idText(res.remind_id)
     const tip = this.remindList.value.find((r) => idText(r.id) === this.form.remind_id)
     if (tip) this.remindName.value = tip.name
-    if (this.firstCarLoad && this.form.driver_id !== null) {
+    if (this.firstCarLoad && preselect !== null) {
       this.firstCarLoad = false
       const car = this.carList.value.find((c) => {
         const parts = idText(c.id).split('_')
-        return parts.length === 2 && parts[1] === this.form.driver_id
+        return parts.length === 2 && parts[1] === preselect
       })
       if (car) {
         const [carId, driverId] = idText(car.id).split('_')
@@ -331,6 +348,7 @@ export class ScheduleService extends Controller {
   /** The button "确定": asks first, then creates. */
   create(): void {
     if (this.isCreating.value) return
+    if (this._carMissing()) return
     if (!this.isAlone.value) {
       void BaseWidget.mlDialog('确定立即排班吗？', {
         onConfirm: (close) => {
@@ -355,14 +373,26 @@ export class ScheduleService extends Controller {
     void this.doCreate()
   }
 
+  /** A dispatcher's form without a chosen car says so. */
+  private _carMissing(): boolean {
+    if (this.isAlone.value || (this.form.car_id !== null && this.form.driver_id !== null)) return false
+    void BaseWidget.mlToast('请选择车辆')
+    return true
+  }
+
   /** Completes the form, checks the batch and sends it. */
   async doCreate(): Promise<void> {
     if (this.isCreating.value) return
+    if (this._carMissing()) return
     const form = this.form
     form.is_alone = this.isAlone.value ? (this.isPublic.value ? 2 : 1) : 0
     form.current_price = this.priceController.value
     if (this.canBatchTime.value) {
       form.is_batch_time = 1
+      if (form.end_time === '') {
+        void BaseWidget.mlDialog('请选择结束时间', { showCancel: false })
+        return
+      }
       const apart = minutesApart(form.start_time, form.end_time)
       if (apart > 1 || apart < -1) {
         const text = this.intervalController.value.trim()
@@ -376,8 +406,9 @@ export class ScheduleService extends Controller {
         form.time_interval = 0
       }
     } else {
-      // Without batches the form never sends a batch left over from another company.
+      // Without batches the form never sends a batch left over from another company; the row shows what is sent.
       form.end_time = ''
+      this.endTimeText.value = ''
       form.is_batch_time = 0
       form.time_interval = 0
     }
@@ -393,16 +424,19 @@ export class ScheduleService extends Controller {
       this.isCreating.value = false
       Loading.hideLoading()
     }
+    const answer = isMap(res) && !isNoAnswer(res) ? res : undefined
+    const created = answer?.status === 1
+    const jumpPage = created ? shownText(answer.jump_page) : ''
+    // A created run is always announced to the home, also when the form has gone.
+    if (created) this.eventBus.emit('eventRefreshTrainDate', jumpPage === 'back' ? form.start_date : '')
     if (this.isClosed) return
     if (res instanceof Error || isNoAnswer(res)) return timeoutBar(res)
     if (!isMap(res) || res.status !== 1) {
       void BaseWidget.mlAlert(msgOr(res, '创建失败'))
       return
     }
-    const jumpPage = shownText(res.jump_page)
-    this.eventBus.emit('eventRefreshTrainDate', jumpPage === 'back' ? form.start_date : '')
-    const trainId = idText(res.train_id)
-    const usable = jumpPage !== 'manage' || trainId !== ''
+    const trainId = usableId(res.train_id)
+    const usable = jumpPage !== 'manage' || trainId !== null
     if (!usable) LogTool.d(TAG, 'created, but the answer names no usable train_id')
     void BaseWidget.mlAlert(msgOr(res, '创建成功'), {
       onConfirm: (close) => {
@@ -412,7 +446,7 @@ export class ScheduleService extends Controller {
           while (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
           navigation.back()
         } else if (jumpPage === 'manage') {
-          void navigation.offNamed('/cj/manage', { id: trainId })
+          void navigation.offNamed('/cj/manage', { id: String(trainId) })
         }
       },
     })
@@ -534,6 +568,7 @@ export class ScheduleService extends Controller {
         const [carId, driverId] = id.split('_')
         f.car_id = carId ?? null
         f.driver_id = driverId ?? null
+        this.seatCount.value = countOf(entry.seats, 0, 'seats') - 1
         return
       }
       default:
@@ -552,7 +587,8 @@ export class ScheduleService extends Controller {
         this.form.end_time = t
       }
     }
-    openWheelSheet({ title: '发车时间', time: this.form.start_time, closeOnClickOverlay: true, onChange: write, onConfirm: write })
+    // Each turn of the wheel writes; "确定" only closes, so an untouched wheel changes nothing.
+    openWheelSheet({ title: '发车时间', time: this.form.start_time, closeOnClickOverlay: true, onChange: write })
   }
 
   /** The calendar of the start or end date; an own run's end date follows its start date. */

@@ -8,7 +8,20 @@ import { DateItem } from '@/model/train-date-list-model'
 import { systemUi } from '@/platform/system-ui/web'
 import { HomeCJService } from '@/service/cj/home-cj-service'
 import { BAD_URLS } from '@/test/bad-msgs'
+import LottieWidget from '@/components/LottieWidget.vue'
+import smallLoading from '@/assets/lottie/loading-s1.json'
 import HomeCJ from './HomeCJ.vue'
+
+const wx = vi.hoisted(() => ({ register: null as null | (() => void), opened: [] as string[] }))
+vi.mock('@/utils/wx-api', () => ({
+  WxApi: class {
+    readonly ready = new Promise<void>((r) => (wx.register = r))
+    async openPage(path: string) {
+      wx.opened.push(path)
+    }
+    dispose() {}
+  },
+}))
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
@@ -69,9 +82,41 @@ describe('the date strip', () => {
     expect(tabs()).toEqual([['false', '-1'], ['true', '0']])
   })
 
+  it('marks the date whose runs are shown: a tap on the third, then the first picked in the calendar', async () => {
+    home.dateList.value = [...home.dateList.value, new DateItem('2026-08-13', '08-13', '周四')]
+    home.chooseDate.mockImplementation((item: DateItem) => (home.startDate.value = item.date))
+    const w = mountHome()
+    await w.find('[data-testid="cj-date-2026-08-13"]').trigger('click')
+    // The calendar's pick of the first date: its runs load and dateIndex stays 0.
+    home.startDate.value = '2026-08-11'
+    await flushPromises()
+    expect(w.findAll('.cj-home__date.is-active').map((d) => d.attributes('data-testid'))).toEqual(['cj-date-2026-08-11'])
+  })
+
   it('shows the tools the driver record allows', () => {
     const w = mountHome()
     expect(w.findAll('[data-testid^="cj-tool-"]').map((t) => t.text())).toEqual(['创建', '行程', '收入', '合规'])
+  })
+})
+
+describe('the run list and the floating buttons', () => {
+  it('loading runs shows the small loading animation', () => {
+    home.trainLoading.value = true
+    const w = mountHome()
+    const anim = w.get('[data-testid="cj-runs-loading"]')
+    expect(w.findAllComponents(LottieWidget).find((l) => l.element === anim.element)?.props('animationData')).toBe(smallLoading)
+  })
+
+  it('"旅游订单" opens the mini program only once the WeChat interface has registered', async () => {
+    home.driverData.value = { driver_info: { car_no: '贵ED1234', is_jq: 1 } }
+    wx.opened.length = 0
+    const w = mountHome()
+    await w.get('[data-testid="cj-btn-tour"]').trigger('click')
+    await flushPromises()
+    expect(wx.opened).toEqual([])
+    wx.register!()
+    await flushPromises()
+    expect(wx.opened).toEqual(['/pages/main/main?jqmgr=1'])
   })
 })
 

@@ -62,3 +62,17 @@ describe('the run header', () => {
     expect(c.tabIndex.value).toBe(1)
   })
 })
+
+describe('the hidden run id and redraws of the screen', () => {
+  it('a change the header does not show still starts the count again', async () => {
+    const show = vi.spyOn(c, 'showRunId').mockImplementation(() => {})
+    const w = mount(ManageHeader)
+    const time = w.get('[data-test="run-time"]')
+    await time.trigger('click')
+    await time.trigger('click')
+    c.orderList.value = [{ id: 1 }]
+    await nextTick()
+    await time.trigger('click')
+    expect(show).not.toHaveBeenCalled()
+  })
+})
