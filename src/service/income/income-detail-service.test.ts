@@ -159,6 +159,17 @@ it('the notice shows once per tap, then the mini program; the return checks agai
   expect(wechat.callsOf('openMiniProgram').length).toBe(2)
 })
 
+it('WeChat failing to open the mini program is told to the driver and leaves nothing unhandled', async () => {
+  const c = await open({ id: '0' })
+  scriptWithdraw({ verify: { status: '1', msg: '请先完成实名', mp_path: '/pages/auth' } })
+  const wechat = (await import('@/utils/wx-api')).WxApi.sdk as any
+  vi.spyOn(wechat, 'openMiniProgram').mockRejectedValue(new Error('WXAPI: launch failed'))
+  await tapSettle(c)
+  ui.last().confirm()
+  await clock.flush()
+  expect(ui.toasts).toEqual(['打开微信失败'])
+})
+
 it.each([
   ['can_balance 0 does nothing', { can_balance: 0 }, [], []],
   ['nothing to settle', { balance_money: '0' }, ['暂无可结算订单'], []],

@@ -12,6 +12,7 @@ import { shownText } from '@/model/shown-text'
 import { AppFlags } from '@/utils/app-flags'
 import { BaseUtils } from '@/utils/base-utils'
 import { EventBus } from '@/utils/event-bus'
+import { failureText } from '@/utils/failure-text'
 import { LogTool } from '@/utils/log-tool'
 import { isSessionExpired } from '@/utils/request'
 import { WX_NOT_INSTALLED_TEXT, WxApi } from '@/utils/wx-api'
@@ -28,6 +29,7 @@ export const CODE_LENGTH = 6
 /** The reload after WeChat's answer waits for the server to learn of the transfer. */
 export const RELOAD_AFTER_WECHAT_MS = 2000
 const VERIFY_FAILED = '订单状态检查失败，请稍后重试'
+const WECHAT_FAILED = '打开微信失败'
 
 type OpenDialog = () => void
 
@@ -429,7 +431,12 @@ export class IncomeDetailService extends Controller {
   }
 
   private async _openMiniProgram(path: string, back: () => void): Promise<void> {
-    await this._bridge().openPage(path, { cb: () => back() })
+    try {
+      await this._bridge().openPage(path, { cb: () => back() })
+    } catch (e) {
+      LogTool.e('IncomeDetailService', 'openMiniProgram', e)
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, WECHAT_FAILED))
+    }
   }
 
   async transferConfirm(qrMode: boolean): Promise<void> {
