@@ -7,6 +7,7 @@ import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
 import { BalanceReportModel } from '@/model/balance-report-model'
 import { isMap } from '@/model/is-map'
+import { ModelFormatError } from '@/model/model-errors'
 import { asDecimalFromText, realText } from '@/model/json-reader'
 import { shownText } from '@/model/shown-text'
 import { AppFlags } from '@/utils/app-flags'
@@ -19,6 +20,7 @@ import { WX_NOT_INSTALLED_TEXT, WxApi } from '@/utils/wx-api'
 import { bookSuffix, incomeCarNo, isSuccess, isXhtlArg, storedDriverMode } from './income-book'
 import { initialWithdrawParams, maskMobile, paramWithdrawText, reportIdInt, type WithdrawParams } from './withdraw-form'
 import { isNoAnswer, text, timeoutBar } from '../kc/kc-prompts'
+import { snackbar } from '../common/login-service'
 import { loadFailureText } from './income-service'
 
 export const REFRESH_ITEM_EVENT = 'eventRefreshBalanceItem'
@@ -254,7 +256,9 @@ export class IncomeDetailService extends Controller {
       LogTool.e('IncomeDetailService', 'getWithdrawInfo', e)
       if (this.isClosed) return
       this.balancing.value = false
-      timeoutBar(e)
+      // An answer that came but cannot be read is no time-out.
+      if (e instanceof ModelFormatError) snackbar('提示', '数据异常')
+      else timeoutBar(e)
     }
   }
 

@@ -116,6 +116,7 @@ export class AccountService extends Controller {
     this.wxApi.dispose()
     this.wxApi = new WxApi()
     if (!(await this.wxApi.isInstalled())) this.isWaitingAuth = false
+    if (this.isClosed) return
     await this.wxApi.openPage(AUTHORIZE_PAGE + ticket)
   }
 

@@ -209,8 +209,11 @@ export class UcenterService extends Controller {
   async openLakala(): Promise<void> {
     if (this._lakalaBusy) return
     this._lakalaBusy = true
+    // The answer belongs to the page that asked: once the driver has left it, it opens nothing.
+    const page = navigation.top?.key
     try {
       const res = await new API().openLakala()
+      if (this.isClosed || navigation.top?.key !== page) return
       if (!isSuccess(res)) return void BaseWidget.mlToast(shownText(isMap(res) ? res.msg : undefined))
       const data = isMap(res.data) ? res.data : {}
       const url = shownText(data.url)
