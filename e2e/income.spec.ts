@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, tabLineFitsLabel, type Sim } from './fixtures'
 
 const nav = (page: Page, route: string, args?: unknown) =>
   page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
@@ -139,9 +139,11 @@ test('the data panel: the table keeps its heading and first column; the chart ta
   await expect(page.getByText('本月在线时长满120小时且成交率不低于85%为达标')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()
 
+  await expect.poll(() => tabLineFitsLabel(income.locator('.van-tabs').first())).toBe(true)
   const chartJs = page.waitForRequest((r) => /chart/i.test(r.url()) && r.resourceType() === 'script')
   await income.getByRole('tab', { name: '统计图表' }).tap()
   await chartJs
+  await expect.poll(() => tabLineFitsLabel(income.locator('.van-tabs').first())).toBe(true)
   await expect(income.getByTestId('income-chart').locator('span')).toHaveText(['● 收入', '● 在线', '● 派单', '● 接单', '● 取消', '● 完成率(%)'])
   const canvas = income.getByTestId('income-chart-canvas')
   await expect(canvas).toHaveAttribute('data-lines', '6')
@@ -149,6 +151,17 @@ test('the data panel: the table keeps its heading and first column; the chart ta
   expect(box.width / box.height).toBeCloseTo(2, 0)
   await income.getByRole('tab', { name: '数据统计' }).tap()
   await expect(table).toBeVisible()
+})
+
+test('offline, the chart tab says 加载失败 and nothing is left unhandled', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  const page = await openSignedIn(openApp, sim)
+  await page.route(/chart|IncomeChart/i, (route) => route.abort('internetdisconnected'))
+  await nav(page, '/income/income')
+  const income = onTop(page, '/income/income')
+  await expect(income.getByTestId('income-table')).toBeVisible()
+  await income.getByRole('tab', { name: '统计图表' }).tap()
+  await expect(income.getByTestId('chart-failed')).toHaveText('加载失败')
 })
 
 test('the trip-income list pages by row_no; the records open their detail', async ({ openApp, sim }) => {

@@ -10,6 +10,10 @@ import { DriverKBService } from '@/service/statis/driver-kb-service'
 import Clinch from './Clinch.vue'
 import Complaint from './Complaint.vue'
 import DriverKB from './DriverKB.vue'
+import Ranking from './Ranking.vue'
+import LottieWidget from '@/components/LottieWidget.vue'
+import smallLoading from '@/assets/lottie/loading-s1.json'
+import { RankingService } from '@/service/statis/ranking-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
@@ -53,4 +57,12 @@ describe('a figure screen whose load fails', () => {
     expect([c.isLoading.value, bar.attributes('title'), Object.keys(bar.attributes())]).toEqual([true, title, expect.arrayContaining(['leftarrow'])])
     w.unmount()
   })
+})
+
+it('the ranking loads a period behind the small animation', async () => {
+  api.getStatisKcRank.mockImplementation(() => new Promise(() => {}))
+  registry.put(RankingService, new RankingService())
+  const w = mount(Ranking, { global: { stubs: { 'van-nav-bar': true } } })
+  expect(w.getComponent(LottieWidget).props('animationData')).toBe(smallLoading)
+  w.unmount()
 })

@@ -12,6 +12,9 @@ import CancelDialog from './parts/CancelDialog.vue'
 import SetPassword from './SetPassword.vue'
 import SetPhoneNumber from './SetPhoneNumber.vue'
 
+// The controllers' first loads answer nothing: only the cells are under test.
+vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
+vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
 }))
