@@ -164,6 +164,26 @@ test('offline, the chart tab says 加载失败 and nothing is left unhandled', a
   await expect(income.getByTestId('chart-failed')).toHaveText('加载失败')
 })
 
+test('"确认收款" of the seeded payout: back from WeChat without accepting, a tap beside the QR picture closes its overlay', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  const page = await openSignedIn(openApp, sim)
+  await nav(page, '/income/income-detail', { id: '5100' })
+  const detail = onTop(page, '/income/income-detail')
+  await detail.getByTestId('receipt-button').tap()
+  await expect(page.locator('.wechat-stand-in')).toBeVisible()
+  await page.locator('.wechat-stand-in').getByRole('button', { name: '完成' }).tap()
+  await expect(page.locator('.wechat-stand-in')).toBeHidden()
+  const overlay = detail.getByTestId('qr-overlay')
+  // The report reloads 2 s after the return, still waiting for the receipt.
+  await expect.poll(async () => (await sim.requests('driver/balance/report')).length, { timeout: 5000 }).toBeGreaterThan(1)
+  await expect(overlay).toBeVisible()
+  await detail.getByTestId('qr-caption').tap()
+  await expect(overlay).toBeVisible()
+  await page.touchscreen.tap(8, 400)
+  await expect(overlay).toBeHidden()
+  await expect(detail.getByTestId('receipt-button')).toBeVisible()
+})
+
 test('the trip-income list pages by row_no; the records open their detail', async ({ openApp, sim }) => {
   test.setTimeout(60_000)
   const waitBalance = Array.from({ length: 25 }, (_, i) => ({

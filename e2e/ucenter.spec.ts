@@ -159,6 +159,27 @@ test('a listening driver saves a new number: the alert holds over an expired ses
   expect(stop.headers.actoken).toBeTruthy()
 })
 
+test('the payout binding: back from the mini program, the account screen shows the bound WeChat account', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  await sim.world({ bindings: [] })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await signIn(page)
+  await dismissWelcomeAd(page)
+  await nav(page, '/ucenter/account')
+  const account = onTop(page, '/ucenter/account')
+  await expect(account.getByText('绑定收款微信')).toBeVisible()
+  await account.locator('input[name="real-name"]').fill('张建国')
+  await account.getByTestId('bind-button').tap()
+  await expect(page.locator('.wechat-stand-in')).toBeVisible()
+  // The mini program completes the binding, then the driver comes back.
+  const res = await fetch(sim.url + '/__sim/bind', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({}) })
+  expect(res.ok).toBe(true)
+  await page.locator('.wechat-stand-in').getByRole('button', { name: '完成' }).tap()
+  await expect(account.getByText('已绑定收款微信')).toBeVisible()
+  await expect(account.getByTestId('wx-row')).toContainText('张建国')
+  expect(await sim.requests('driver/user2/do_get_bind_info')).toHaveLength(2)
+})
+
 test('a target chosen in the developer centre rides on every request after the restart; "退出登录" drops it', async ({ openApp, sim }) => {
   test.setTimeout(120_000)
   const world = await sim.world()
