@@ -228,6 +228,22 @@ test('the trip-income list pages by row_no; the records open their detail', asyn
   await expect.poll(async () => (await sim.requests('driver/balance/record_list')).length).toBe(1)
 })
 
+test('a trip-income entry opens its trip', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  const page = await openSignedIn(openApp, sim)
+  await nav(page, '/income/income-order', { type: 1, tabIndex: 0 })
+  const list = onTop(page, '/income/income-order')
+  await list.getByRole('tab', { name: '待结算' }).tap()
+  await list.getByTestId('order-card').filter({ hasText: '万峰林景区' }).tap()
+  const trip = onTop(page, '/kc/trip')
+  await expect(trip).toBeVisible()
+  await expect(trip.getByText('万峰林景区').first()).toBeVisible()
+  await expect(page.getByText('行程不存在或已删除')).toBeHidden()
+  expect((await sim.requests('driver/kc/travel/info')).map((r) => r.query.id)).toContain('880065')
+})
+
 test('the 星河同路 book uses the xhtl endpoints all the way', async ({ openApp, sim }) => {
   test.setTimeout(60_000)
   const page = await openSignedIn(openApp, sim)

@@ -107,7 +107,7 @@ describe('code cells built again', () => {
   it.each(CASES)('%s: the controller keeps no code the cells do not show', async (_name, { code, open }) => {
     const { wrapper, code: held, rebuild } = open()
     const input = wrapper.get('input[autocomplete="one-time-code"]')
-    input.element.value = code
+    ;(input.element as HTMLInputElement).value = code
     await input.trigger('input')
     expect(held.value).toBe(code)
     const again = await rebuild(wrapper)
