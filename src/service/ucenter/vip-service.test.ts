@@ -161,8 +161,7 @@ describe('membership purchase', () => {
   })
 
   it('paid after the centre was left: the run ends, the driver is told and the personal centre and home reload', async () => {
-    const uc = registry.put(UcenterService, new UcenterService()) as UcenterService & { getUserVip?: () => void }
-    uc.getUserVip = vi.fn()
+    const uc = registry.put(UcenterService, { getUserVip: vi.fn() } as unknown as UcenterService) as UcenterService & { getUserVip?: () => void }
     const events: unknown[] = []
     EventBus.instance.on('eventRefreshVipState', (a) => events.push(a))
     api.createVipOrder.mockResolvedValue({ status: 1, order_id: '990001' })
