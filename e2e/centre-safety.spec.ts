@@ -83,6 +83,27 @@ test('the police call: 110 at once, with the contacts failing and the phone perm
   await expect(page.getByText('已通知平台安全中心，客服将第一时间与您联系')).toBeVisible()
 })
 
+for (const [name, refused] of [
+  ['not yet granted', false],
+  ['refused', true],
+] as const) {
+  test(`the police call with the location ${name}: nothing covers "呼叫110" and the position row says why`, async ({ openApp, context, sim }) => {
+    test.setTimeout(60_000)
+    await context.clearPermissions()
+    const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+    if (refused) await page.addInitScript(() => ((window as any).__refusedPermissions = ['location']))
+    await openRoute(page, '/safety/call-police')
+    const police = onTop(page, '/safety/call-police')
+    await police.getByTestId('police-call').tap({ timeout: 3000 })
+    expect(await page.evaluate(() => (window as any).__launchedUrls)).toContain('tel://110')
+    await expect(page.getByText('权限申请')).toBeHidden()
+    await expect(page.getByText('权限受限')).toBeHidden()
+    await expect(police.getByTestId('police-address')).toHaveText('未获得位置权限，无法获取位置')
+    await expect(page.getByText('位置信息异常')).toBeVisible()
+    expect(await sim.requests('driver/alarm/onekey_alarm')).toHaveLength(0)
+  })
+}
+
 test('contacts: add once for a double tap, edit, delete; the safety centre tag follows', async ({ openApp, sim }) => {
   test.setTimeout(60_000)
   await sim.world({ contacts: [] })

@@ -156,5 +156,14 @@ export async function dismissWelcomeAd(page: Page): Promise<void> {
   })
 }
 
+/** Whether the tab bar's indicator is drawn as wide as the active tab's label (within a pixel). */
+export function tabLineFitsLabel(scope: ReturnType<Page['locator']>): Promise<boolean> {
+  return scope.evaluate((el) => {
+    const line = el.querySelector('.van-tabs__line')?.getBoundingClientRect().width ?? 0
+    const label = el.querySelector('.van-tab--active .van-tab__text')?.getBoundingClientRect().width ?? -1
+    return line > 0 && Math.abs(line - label) <= 1
+  })
+}
+
 export { expect }
 export type { Page }

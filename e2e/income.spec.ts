@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, tabLineFitsLabel, type Sim } from './fixtures'
 
 const nav = (page: Page, route: string, args?: unknown) =>
   page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
@@ -139,9 +139,11 @@ test('the data panel: the table keeps its heading and first column; the chart ta
   await expect(page.getByText('本月在线时长满120小时且成交率不低于85%为达标')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()
 
+  await expect.poll(() => tabLineFitsLabel(income.locator('.van-tabs').first())).toBe(true)
   const chartJs = page.waitForRequest((r) => /chart/i.test(r.url()) && r.resourceType() === 'script')
   await income.getByRole('tab', { name: '统计图表' }).tap()
   await chartJs
+  await expect.poll(() => tabLineFitsLabel(income.locator('.van-tabs').first())).toBe(true)
   await expect(income.getByTestId('income-chart').locator('span')).toHaveText(['● 收入', '● 在线', '● 派单', '● 接单', '● 取消', '● 完成率(%)'])
   const canvas = income.getByTestId('income-chart-canvas')
   await expect(canvas).toHaveAttribute('data-lines', '6')
@@ -149,6 +151,37 @@ test('the data panel: the table keeps its heading and first column; the chart ta
   expect(box.width / box.height).toBeCloseTo(2, 0)
   await income.getByRole('tab', { name: '数据统计' }).tap()
   await expect(table).toBeVisible()
+})
+
+test('offline, the chart tab says 加载失败 and nothing is left unhandled', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  const page = await openSignedIn(openApp, sim)
+  await page.route(/chart|IncomeChart/i, (route) => route.abort('internetdisconnected'))
+  await nav(page, '/income/income')
+  const income = onTop(page, '/income/income')
+  await expect(income.getByTestId('income-table')).toBeVisible()
+  await income.getByRole('tab', { name: '统计图表' }).tap()
+  await expect(income.getByTestId('chart-failed')).toHaveText('加载失败')
+})
+
+test('"确认收款" of the seeded payout: back from WeChat without accepting, a tap beside the QR picture closes its overlay', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  const page = await openSignedIn(openApp, sim)
+  await nav(page, '/income/income-detail', { id: '5100' })
+  const detail = onTop(page, '/income/income-detail')
+  await detail.getByTestId('receipt-button').tap()
+  await expect(page.locator('.wechat-stand-in')).toBeVisible()
+  await page.locator('.wechat-stand-in').getByRole('button', { name: '完成' }).tap()
+  await expect(page.locator('.wechat-stand-in')).toBeHidden()
+  const overlay = detail.getByTestId('qr-overlay')
+  // The report reloads 2 s after the return, still waiting for the receipt.
+  await expect.poll(async () => (await sim.requests('driver/balance/report')).length, { timeout: 5000 }).toBeGreaterThan(1)
+  await expect(overlay).toBeVisible()
+  await detail.getByTestId('qr-caption').tap()
+  await expect(overlay).toBeVisible()
+  await page.touchscreen.tap(8, 400)
+  await expect(overlay).toBeHidden()
+  await expect(detail.getByTestId('receipt-button')).toBeVisible()
 })
 
 test('the trip-income list pages by row_no; the records open their detail', async ({ openApp, sim }) => {
@@ -193,6 +226,22 @@ test('the trip-income list pages by row_no; the records open their detail', asyn
   await sim.clearRequests()
   await sim.event('balance_state_change', { id: '5100' })
   await expect.poll(async () => (await sim.requests('driver/balance/record_list')).length).toBe(1)
+})
+
+test('a trip-income entry opens its trip', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  const page = await openSignedIn(openApp, sim)
+  await nav(page, '/income/income-order', { type: 1, tabIndex: 0 })
+  const list = onTop(page, '/income/income-order')
+  await list.getByRole('tab', { name: '待结算' }).tap()
+  await list.getByTestId('order-card').filter({ hasText: '万峰林景区' }).tap()
+  const trip = onTop(page, '/kc/trip')
+  await expect(trip).toBeVisible()
+  await expect(trip.getByText('万峰林景区').first()).toBeVisible()
+  await expect(page.getByText('行程不存在或已删除')).toBeHidden()
+  expect((await sim.requests('driver/kc/travel/info')).map((r) => r.query.id)).toContain('880065')
 })
 
 test('the 星河同路 book uses the xhtl endpoints all the way', async ({ openApp, sim }) => {

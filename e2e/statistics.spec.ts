@@ -1,4 +1,4 @@
-import { test, expect, dismissWelcomeAd, onTop, signIn, type Page } from './fixtures'
+import { test, expect, dismissWelcomeAd, onTop, signIn, tabLineFitsLabel, type Page } from './fixtures'
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation', 'notifications'])
@@ -35,9 +35,11 @@ test('the dashboard, the ranking with one request per period, and the three rate
   const rank = onTop(page, '/statis/ranking')
   await expect(rank.getByTestId('rank-row').first()).toBeVisible()
   await expect(rank.getByTestId('rank-row').first()).toHaveCSS('background-color', 'rgb(229, 115, 115)')
+  await expect.poll(() => tabLineFitsLabel(rank.locator('.van-tabs'))).toBe(true)
   for (const tab of ['本月榜单', '今日榜单', '本月榜单']) {
     await rank.getByRole('tab', { name: tab }).tap()
     await expect(rank.getByTestId('rank-row').first()).toBeVisible()
+    await expect.poll(() => tabLineFitsLabel(rank.locator('.van-tabs'))).toBe(true)
   }
   await expect(rank.getByTestId('rank-row').first()).toContainText('刘洋')
   expect(await periods(sim)).toEqual(['0', '2'])

@@ -108,8 +108,12 @@ function grabOrder(id, from, to, extra = {}) {
  */
 export function addWaitingOrder(world, extra = {}) {
   const kc = world.kc
-  const used = [...kc.waiting.map((o) => o.id), ...Object.keys(kc.travels).map(Number)]
-  const id = Number.isInteger(extra.id) ? extra.id : Math.max(880002, ...used) + 1
+  // A new order takes the next id above the waiting orders and the unfinished trips that no trip
+  // holds (the finished trips of the income book keep theirs).
+  const taken = new Set(Object.keys(kc.travels).map(Number))
+  const live = [...kc.waiting.map((o) => o.id), ...Object.values(kc.travels).filter((t) => !t.finish_time).map((t) => t.id)]
+  let id = Number.isInteger(extra.id) ? extra.id : Math.max(880002, ...live) + 1
+  if (!Number.isInteger(extra.id)) while (taken.has(id)) id++
   const order = grabOrder(id, PLACES.square, PLACES.wanfenglin, { ...extra, id })
   kc.waiting = kc.waiting.filter((o) => o.id !== id)
   kc.waiting.push(order)
@@ -266,20 +270,66 @@ function buildCj() {
   }
 }
 
+/**
+ * Trips of a settlement whose amounts add up to its total (in cents): `count` express trips before
+ * `before` (Unix seconds), each with the fare the passenger paid (the amount plus the 15 % fee).
+ */
+function settledLines(firstId, total, count, before) {
+  const routes = [
+    ['兴义东站', '桔山广场'], ['万峰林景区', '兴义市客车站'], ['黔西南州人民医院', '兴义万峰林机场'],
+    ['桔山广场', '兴义市人民政府'], ['兴义市客车站', '兴义东站'],
+  ]
+  const cents = Math.round(Number(total) * 100)
+  const base = Math.floor(cents / count)
+  const shares = Array.from({ length: count - 1 }, (_, i) => base + ((i % 3) - 1) * 137)
+  shares.push(cents - shares.reduce((a, b) => a + b, 0))
+  return shares.map((share, i) => {
+    const [from, to] = routes[i % routes.length]
+    return {
+      id: firstId + i, pid: 0, type_id: 0, is_award_order: 0, train_id: 0, pre_id: 0, name: `快车 ${from}→${to}`,
+      begin_time: before - 3600 * (i + 2), balance_money: share / 100, real_money: (Math.round(share / 0.85) / 100).toFixed(2),
+      withdraw_money: '0',
+    }
+  })
+}
+
+/**
+ * The driver's months, oldest first, the last one this (Beijing) month: the income table, the chart
+ * and the statistics dashboard all read them, so that their figures agree.
+ */
+function buildMonths(current) {
+  const rows = [
+    { income: 3120.5, online: 182, dispatched: 150, accepted: 142, cancelled: 3, qualified: 1, riders: 96 },
+    { income: 3388, online: 190, dispatched: 156, accepted: 150, cancelled: 2, qualified: 1, riders: 104 },
+    { income: 2976.4, online: 175, dispatched: 140, accepted: 131, cancelled: 4, qualified: 0, riders: 88 },
+    { income: 3560.8, online: 201, dispatched: 168, accepted: 163, cancelled: 1, qualified: 1, riders: 120 },
+    { income: 3012.6, online: 168, dispatched: 135, accepted: 128, cancelled: 2, qualified: 1, riders: 92 },
+    { income: current, online: 96, dispatched: 74, accepted: 71, cancelled: 1, qualified: 0, riders: 51 },
+  ]
+  return rows.map((r) => ({ ...r, rate: Math.round((r.accepted / r.dispatched) * 1000) / 10 }))
+}
+
 function buildIncome() {
   const t = nowSec()
   const entries = [
-    { id: 880090, pid: 0, type_id: 0, is_award_order: 0, train_id: 0, pre_id: 0, name: '快车 兴义东站→桔山广场', begin_time: t - 7200, balance_money: 15.81, real_money: '18.60' },
-    { id: 880089, pid: 880089, type_id: 0, is_award_order: 1, train_id: 0, pre_id: 0, name: '冲单奖励', begin_time: t - 86400, balance_money: 20, real_money: '20.00' },
-    { id: 6000110, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '城际 兴义-贵阳', begin_time: t - 90000, balance_money: 204, real_money: '240.00' },
-    { id: 880071, pid: 0, type_id: 5, is_award_order: 0, train_id: 0, pre_id: 3301, name: '特惠拼车 兴义→安顺', begin_time: t - 172800, balance_money: 68, real_money: '80.00' },
-    { id: 880065, pid: 0, type_id: 0, is_award_order: 0, train_id: 0, pre_id: 0, name: '快车 万峰林景区→兴义市客车站', begin_time: t - 259200, balance_money: 22.36, real_money: '26.30' },
+    { id: 880090, pid: 0, type_id: 0, is_award_order: 0, train_id: 0, pre_id: 0, name: '快车 兴义东站→桔山广场', begin_time: t - 7200, balance_money: 15.81, real_money: '18.60', withdraw_money: '0' },
+    { id: 880089, pid: 880090, type_id: 0, is_award_order: 1, train_id: 0, pre_id: 0, name: '冲单奖励', begin_time: t - 86400, balance_money: 20, real_money: '20.00', withdraw_money: '0' },
+    { id: 6000110, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '城际 兴义-贵阳', begin_time: t - 90000, balance_money: 204, real_money: '240.00', withdraw_money: '50.00' },
+    { id: 880071, pid: 0, type_id: 5, is_award_order: 0, train_id: 0, pre_id: 3301, name: '特惠拼车 兴义→安顺', begin_time: t - 172800, balance_money: 68, real_money: '80.00', withdraw_money: '0' },
+    { id: 880065, pid: 0, type_id: 0, is_award_order: 0, train_id: 0, pre_id: 0, name: '快车 万峰林景区→兴义市客车站', begin_time: t - 259200, balance_money: 22.36, real_money: '26.30', withdraw_money: '5.00' },
   ]
+  const settlement = (id, daysAgo, total, count, state, confirmDaysAgo) => ({
+    id, add_time: t - 86400 * daysAgo, balance_money: total, confirm_time: confirmDaysAgo ? t - 86400 * confirmDaysAgo : 0,
+    ...state, lines: settledLines(id * 100, total, count, t - 86400 * daysAgo),
+  })
+  const SETTLING = { state: 1, state_name: '结算中', class_name: 'green', transfer_state: 0 }
+  const WAITING = { state: 2, state_name: '待收款', class_name: 'orange', transfer_state: 1 }
+  const RECEIVED = { state: 3, state_name: '已到账', class_name: '', transfer_state: 2 }
   const settlements = [
-    { id: 5101, add_time: t - 86400 * 3, balance_money: '356.20', confirm_time: 0, state: 1, state_name: '结算中', class_name: 'green', transfer_state: 0 },
-    { id: 5100, add_time: t - 86400 * 10, balance_money: '1288.50', confirm_time: 0, state: 2, state_name: '待收款', class_name: 'orange', transfer_state: 1 },
-    { id: 5099, add_time: t - 86400 * 40, balance_money: '964.00', confirm_time: t - 86400 * 38, state: 3, state_name: '已到账', class_name: '', transfer_state: 2 },
-    { id: 5098, add_time: t - 86400 * 400, balance_money: '702.40', confirm_time: t - 86400 * 398, state: 3, state_name: '已到账', class_name: '', transfer_state: 2 },
+    settlement(5101, 3, '356.20', 14, SETTLING),
+    settlement(5100, 10, '1288.50', 49, WAITING),
+    settlement(5099, 40, '964.00', 37, RECEIVED, 38),
+    settlement(5098, 400, '702.40', 27, RECEIVED, 398),
   ]
   return {
     estimate_money: '1288.50',
@@ -287,6 +337,7 @@ function buildIncome() {
     can_balance: 1,
     show_qualified: 1,
     qualified_info: '本月在线时长满120小时且成交率不低于85%为达标',
+    months: buildMonths(1288.5),
     entries,
     settlements,
     waitBalance: entries.filter((e) => e.type_id !== 5),
@@ -299,23 +350,61 @@ function buildIncome() {
   }
 }
 
-/** The 星河同路 book: its own trips, settlements (ids from 7000 up) and estimate. */
+/** The 星河同路 book: its own trips, settlements (ids from 7000 up), estimate and months. */
 function buildXhtlBook(t) {
   const entries = [
-    { id: 990012, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '星河同路 兴义-安顺', begin_time: t - 5400, balance_money: 96, real_money: '112.00' },
-    { id: 990011, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '星河同路 安顺-兴义', begin_time: t - 93600, balance_money: 88.5, real_money: '104.00' },
+    { id: 990012, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '星河同路 兴义-安顺', begin_time: t - 5400, balance_money: 96, real_money: '112.00', withdraw_money: '0' },
+    { id: 990011, pid: 0, type_id: 1, is_award_order: 0, train_id: 60001, pre_id: 0, name: '星河同路 安顺-兴义', begin_time: t - 93600, balance_money: 88.5, real_money: '104.00', withdraw_money: '30.00' },
   ]
+  const own = (id, daysAgo, total, count, state, confirmDaysAgo) => ({
+    id, add_time: t - 86400 * daysAgo, balance_money: total, confirm_time: confirmDaysAgo ? t - 86400 * confirmDaysAgo : 0, ...state,
+    lines: settledLines(id * 100, total, count, t - 86400 * daysAgo).map((l) => ({ ...l, type_id: 1, train_id: 60001, name: l.name.replace('快车', '星河同路') })),
+  })
+  const months = buildMonths(184.5).map((m, i, all) => (i === all.length - 1 ? m : { ...m, income: Math.round(m.income * 40) / 100 }))
   return {
     estimate_money: '184.50',
     balance_id: 0,
     can_balance: 1,
+    months,
     entries,
     waitBalance: [...entries],
     settlements: [
-      { id: 7002, add_time: t - 86400 * 5, balance_money: '420.00', confirm_time: 0, state: 1, state_name: '结算中', class_name: 'green', transfer_state: 0 },
-      { id: 7001, add_time: t - 86400 * 35, balance_money: '366.60', confirm_time: t - 86400 * 33, state: 3, state_name: '已到账', class_name: '', transfer_state: 2 },
+      own(7002, 5, '420.00', 4, { state: 1, state_name: '结算中', class_name: 'green', transfer_state: 0 }),
+      own(7001, 35, '366.60', 4, { state: 3, state_name: '已到账', class_name: '', transfer_state: 2 }, 33),
     ],
   }
+}
+
+/** Finished express trips of the income book, so that its entries open their trip. */
+function finishedTravels(income, driver) {
+  const places = Object.values(PLACES)
+  const out = {}
+  const all = [...income.entries, ...income.settlements.flatMap((x) => x.lines ?? [])]
+  const kc = all.filter((e) => e.type_id === 0 && e.is_award_order === 0)
+  for (const [i, e] of kc.entries()) {
+    const [fromName, toName] = e.name.replace(/^快车 /, '').split('→')
+    const from = places.find((p) => p.name === fromName) ?? PLACES.gov
+    const to = places.find((p) => p.name === toName) ?? PLACES.square
+    const begin = e.begin_time
+    out[e.id] = {
+      id: e.id, order_id: e.id + 1000000, travel_status: 2, user_id: 50010 + i, real_name: i % 2 ? '周先生' : '李女士',
+      route_index: 0, tel: i % 2 ? '13698765432' : '13912345678', tel_area: '86', tel_fmt: i % 2 ? '136****5432' : '139****5678',
+      create_time: begin - 600, create_time_fmt: fmt(begin - 600, 'YYYY-MM-DD HH:mm'),
+      begin_point_addr: from.name, end_point_addr: to.name,
+      up_point_x: String(from.longitude), up_point_y: String(from.latitude), up_point_addr: from.name, up_point_detail: from.address,
+      down_point_x: String(to.longitude), down_point_y: String(to.latitude), down_point_addr: to.name, down_point_detail: to.address,
+      is_balance: 0, is_dock: 0, dock_type: 0, last_end_addr: '', cons_fee: 0, toll_money: '0.00', park_money: '0.00', park_tip: '(不抽成)',
+      distance_fee: (Number(e.real_money) - 8 - 3).toFixed(2), time_fee: '3.00', outofrange_fee: '0.00', first_fee: '8.00', night_fee: '0.00', add_money: '0',
+      distance: '6.4', accept_distance: '0.8', cost_time: 18, begin_time: begin,
+      begin_date_format: fmt(begin, 'MM月DD日'), begin_time_format: fmt(begin, 'HH:mm'), begin_date_time_format: fmt(begin, 'MM-DD HH:mm'),
+      estimate_money: e.real_money, real_money: e.real_money, balance_money: e.balance_money.toFixed(2), sale_rate: '15%',
+      car_id: driver.car_id, car_no: driver.car_no, driver_id: driver.id, driver_tel: driver.mobile, is_coerce_refund: 0,
+      accept_time: begin - 540, arrive_time: begin - 120, up_time: begin, finish_time: begin + 1080,
+      driver_pos: { longitude: String(to.longitude), latitude: String(to.latitude) }, total_fee: e.real_money, star: 5,
+      is_fixed_price: 0, cancallpassenger: 0, is_arrive_uppoint: 1, lowest_fee: '8.00', pay_qrcode: '',
+    }
+  }
+  return out
 }
 
 function buildNotices(hosts) {
@@ -492,6 +581,10 @@ function buildPrePublish() {
 
 export function createWorld({ hosts = { file: 'http://127.0.0.1:18080', web: 'http://127.0.0.1:18080' } } = {}) {
   const t = nowSec()
+  const driver = buildDriver(hosts)
+  const income = buildIncome()
+  const kc = buildKc()
+  kc.travels = finishedTravels(income, driver)
   return {
     requireSession: true,
     /** Largest allowed difference between a token's time and now, in seconds; 0 turns the check off. */
@@ -501,14 +594,14 @@ export function createWorld({ hosts = { file: 'http://127.0.0.1:18080', web: 'ht
     hosts: { ...hosts },
     sessions: { [DEFAULT_SID]: { uid: DEFAULT_UID, createdAt: t } },
     smsCode: '1234',
-    driver: buildDriver(hosts),
+    driver,
     accounts: buildAccounts(),
-    kc: buildKc(),
+    kc,
     cj: buildCj(),
-    income: buildIncome(),
+    income,
     statis: {
       home_order_value: 6, home_money_value: '128.50', home_time_value_f: 5.5, praise: 96,
-      succ_rate: 96.5, complaint_rate: 0.3, view_order_value: 138, view_money_value: '3560.80', view_time_value: 142,
+      succ_rate: 96.5, complaint_rate: 0.3,
       msg: '',
     },
     notices: buildNotices(hosts),

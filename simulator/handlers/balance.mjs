@@ -1,6 +1,6 @@
 // "balance/": the income overview, settlement reports and records, settling and transfer receipts.
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
-import { fail, fmt, money, nowSec, ok, toInt, toNum } from '../lib/util.mjs'
+import { fail, fmt, money, monthBack, nowSec, ok, toInt, toNum } from '../lib/util.mjs'
 
 /** The income book a request reads: the ordinary one or the 星河同路 one. */
 export function bookOf(world, name) {
@@ -26,11 +26,9 @@ export function payout(world, id, state) {
   return s
 }
 
+/** The first days of the last `n` Beijing months, oldest first, as { year, month }. */
 function lastMonths(n = 6) {
-  const now = new Date()
-  const out = []
-  for (let i = n - 1; i >= 0; i--) out.push(new Date(now.getFullYear(), now.getMonth() - i, 1))
-  return out
+  return Array.from({ length: n }, (_, i) => monthBack(n - 1 - i))
 }
 
 function incomeItem(e) {
@@ -43,24 +41,25 @@ function incomeItem(e) {
 /** The overview answer ("balance/view" and "balance_xhtl/view"). */
 export function viewAnswer(world, fields, book = 'main') {
   const mode = toInt(fields.driver_mode, 0)
-  const months = lastMonths(6)
-  const income = [3120.5, 3388, 2976.4, 3560.8, 3012.6, toNum(world.income.estimate_money)]
-  const factor = book === 'xhtl' ? 0.4 : 1
+  const b = bookOf(world, book)
+  // The book's months; the current one is the month of the estimate.
+  const rows = (b.months ?? world.income.months).slice(-6)
+  const months = lastMonths(rows.length)
+  const column = (key) => rows.map((r) => r[key])
   const series = mode === 0
     ? [
-        { name: '收入', data: income.map((v) => Math.round(v * factor * 100) / 100) },
-        { name: '在线时长', data: [182, 190, 175, 201, 168, 96] },
-        { name: '接单数', data: [142, 150, 131, 163, 128, 71] },
-        { name: '取消数', data: [3, 2, 4, 1, 2, 1] },
-        { name: '派单数', data: [150, 156, 140, 168, 135, 74] },
-        { name: '成交率', data: [94.7, 96.2, 93.6, 97, 94.8, 95.9] },
-        { name: '是否达标', data: [1, 1, 0, 1, 1, 0] },
+        { name: '收入', data: column('income') },
+        { name: '在线时长', data: column('online') },
+        { name: '接单数', data: column('accepted') },
+        { name: '取消数', data: column('cancelled') },
+        { name: '派单数', data: column('dispatched') },
+        { name: '成交率', data: column('rate') },
+        { name: '是否达标', data: column('qualified') },
       ]
     : [
-        { name: '收入', data: income.map((v) => Math.round(v * 1.4 * factor * 100) / 100) },
-        { name: '载客人数', data: [96, 104, 88, 120, 92, 51] },
+        { name: '收入', data: column('income') },
+        { name: '载客人数', data: column('riders') },
       ]
-  const b = bookOf(world, book)
   const entries = b.entries
   const estimate = toNum(b.estimate_money)
   return {
@@ -70,8 +69,8 @@ export function viewAnswer(world, fields, book = 'main') {
     balance_id: b.balance_id,
     estimate_money: money(estimate),
     estimate_money_format: `¥${money(estimate)}`,
-    date_list: months.map((m) => fmt(m, 'YYYY-MM')),
-    categories: months.map((m) => `${m.getMonth() + 1}月`),
+    date_list: months.map((m) => `${m.year}-${String(m.month).padStart(2, '0')}`),
+    categories: months.map((m) => `${m.month}月`),
     series,
     income_list: entries.slice(0, 5).map(incomeItem),
     can_balance: b.can_balance,
@@ -107,7 +106,8 @@ export function reportAnswer(world, fields, bookName = 'main') {
   // A report of the other book is not found here.
   const settlement = id ? book.settlements.find((s) => s.id === id) : null
   if (id && !settlement) return fail('结算单不存在')
-  const lines = settlement ? settlement.lines || book.entries.slice(0, 3) : book.waitBalance
+  // A settlement lists the trips it settled; their amounts add up to its total.
+  const lines = settlement ? settlement.lines || [] : book.waitBalance
   const total = settlement ? toNum(settlement.balance_money) : lines.reduce((a, e) => a + toNum(e.balance_money), 0)
   const state = settlement ? settlement.state : 0
   const income = lines.reduce((a, e) => a + toNum(e.real_money ?? e.balance_money), 0)

@@ -29,10 +29,13 @@ function parseContent(type, content) {
   }
 }
 
+const CHAT_PAGE = 10
+
 export const routes = {
   'driver/chat/chat_list': ({ world, fields }) => {
-    const total = Math.max(1, toInt(fields.total, 20))
-    const datas = world.chat.conversations.slice(0, total).map((c) => {
+    // `total` is how many conversations the app holds; the answer replaces them with one page more.
+    const held = Math.max(0, toInt(fields.total, 0))
+    const datas = world.chat.conversations.slice(0, held + CHAT_PAGE).map((c) => {
       const last = latest(world, c)
       return {
         conversationID: c.conversationID, faceURL: c.faceURL, showName: c.showName,

@@ -4,14 +4,17 @@ import { ok, toInt } from '../lib/util.mjs'
 
 function statisOf(world) {
   const s = world.statis
+  // This month's figures are the income book's, so that the dashboard and the income table agree.
+  const month = world.income.months?.at(-1) ?? { income: 0, online: 0, accepted: 0, cancelled: 0 }
+  const done = month.accepted - month.cancelled
   const out = {
     home_order_text: '今日接单', home_order_value: s.home_order_value, home_order_type: 1,
     home_money_text: '今日收入(元)', home_money_value: s.home_money_value, home_money_type: 1,
     home_time_text: '在线时长(时)', home_time_value: Math.round(s.home_time_value_f * 60), home_time_value_f: s.home_time_value_f,
-    view_order_text: '本月接单', view_order_value: s.view_order_value, view_order_type: 1,
-    view_money_text: '本月流水(元)', view_money_value: s.view_money_value, view_money_type: 1,
-    view_time_text: '本月在线(时)', view_time_value: s.view_time_value,
-    view_value1: '138', view_value2: '3', view_value3: '95.9%', view_text1: '完单数', view_text2: '取消数', view_text3: '完单率',
+    view_order_text: '本月接单', view_order_value: month.accepted, view_order_type: 1,
+    view_money_text: '本月流水(元)', view_money_value: Number(month.income).toFixed(2), view_money_type: 1,
+    view_time_text: '本月在线(时)', view_time_value: month.online,
+    view_value1: String(done), view_value2: String(month.cancelled), view_value3: `${month.accepted ? Math.round((done / month.accepted) * 1000) / 10 : 0}%`, view_text1: '完单数', view_text2: '取消数', view_text3: '完单率',
     view_value4: '4.90', view_value5: '0', view_value6: '12', view_text4: '服务评分', view_text5: '投诉数', view_text6: '好评数',
     view_icon6: '好评数为本月乘客给出5星评价的订单数',
     view_value7: '1820.6', view_value8: '62', view_value9: '28', view_text7: '行驶里程(公里)', view_text8: '预约单', view_text9: '顺路单',
@@ -44,7 +47,11 @@ const RULES = {
 const rulesOf = (world, kind) => ({ ...RULES[kind], ...(world.statis.rules?.[kind] ?? {}) })
 
 const RANK_PERIODS = ['今日榜单', '昨日榜单', '本月榜单', '上月榜单']
-const RANK_NAMES = ['李建华', '王志刚', '张建国', '陈国平', '刘洋', '杨光', '黄勇', '周明', '吴涛', '郑斌']
+// Each driver keeps his own car whatever the period (张建国 is the signed-in driver).
+const RANK_DRIVERS = [
+  ['李建华', '贵E10000'], ['王志刚', '贵E11371'], ['张建国', '贵ED1234'], ['陈国平', '贵E14113'], ['刘洋', '贵E15484'],
+  ['杨光', '贵E16855'], ['黄勇', '贵E18226'], ['周明', '贵E19597'], ['吴涛', '贵E20968'], ['郑斌', '贵E22339'],
+]
 
 export const routes = {
   'driver/statis/view': ({ world }) => ({
@@ -62,10 +69,10 @@ export const routes = {
     const type = toInt(fields.type, 0)
     const scale = [1, 7, 30, 90][type] || 1
     // Each period has its own order of drivers, so a tab shows a list of its own.
-    const names = [...RANK_NAMES.slice(type * 2), ...RANK_NAMES.slice(0, type * 2)]
-    const list = names.map((name, i) => ({
+    const drivers = [...RANK_DRIVERS.slice(type * 2), ...RANK_DRIVERS.slice(0, type * 2)]
+    const list = drivers.map(([name, carNo], i) => ({
       driver_name: name,
-      car_no: `贵E${String(10000 + i * 1371).slice(-5)}`,
+      car_no: carNo,
       order_count: Math.round((22 - i * 1.5) * scale),
       money: ((560 - i * 35) * scale).toFixed(2),
       online_time: `${Math.round((10 - i * 0.5) * scale)}小时`,

@@ -1,5 +1,5 @@
 // "train/": intercity lines, runs ("车次"), the dispatch centre, run creation, transfers and ranking.
-import { dateText, fail, fmt, nowSec, ok, page, toInt, toNum } from '../lib/util.mjs'
+import { dateText, fail, fmt, nowSec, ok, page, shiftDate, toInt, toNum } from '../lib/util.mjs'
 
 const ACTION_TEXTS = {
   booked: '已订', has_booked: '已有预订', now_booked: '立即预订', has_wait: '有候车', stop_change: '停止改签',
@@ -134,11 +134,7 @@ export const routes = {
     const date = String(fields.start_date || dateText(0))
     const runs = world.cj.runs.filter((r) => r.date === date && isMine(world, r) && !r.closed)
       .sort((a, b) => a.start_time.localeCompare(b.start_time))
-    const shift = (days) => {
-      const d = new Date(`${date}T00:00:00`)
-      d.setDate(d.getDate() + days)
-      return fmt(d, 'YYYY-MM-DD')
-    }
+    const shift = (days) => shiftDate(date, days)
     return ok({
       beg_date: dateText(0), end_date: dateText(2), prev_date: shift(-1), next_date: shift(1), test: '',
       uid: world.driver.id, show_transport: 1, datas: runs.map((r) => runDatas(world, r)),
@@ -347,10 +343,9 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 function datesBetween(from, to) {
   const out = [from]
   if (!DATE.test(to) || to <= from) return out
-  const d = new Date(`${from}T00:00:00`)
+  let next = from
   while (out.length < 31) {
-    d.setDate(d.getDate() + 1)
-    const next = fmt(d, 'YYYY-MM-DD')
+    next = shiftDate(next, 1)
     if (next > to) break
     out.push(next)
   }

@@ -44,22 +44,24 @@ function waitBalanceEntry(e, world) {
     id: e.id, pid: e.pid, train_id: e.train_id, pre_id: e.pre_id, type_id: e.type_id, is_award_order: e.is_award_order,
     begin_time_format: fmt(e.begin_time, 'MM-DD HH:mm'), balance_money: money(e.balance_money),
     order_label: e.is_award_order ? '奖励' : '', real_money: e.real_money ?? money(e.balance_money),
-    withdraw_money: money(e.balance_money), wait_supp_money: '0.00',
+    withdraw_money: e.withdraw_money ?? '0', wait_supp_money: '0',
     begin_point_addr: e.name.split(' ')[1]?.split('→')[0] ?? '', end_point_addr: e.name.split('→')[1] ?? '',
     tel: '139****5678', mobile: world.driver.mobile,
   }
 }
 
-function waitBalanceList(world, fields) {
+function waitBalanceList(world, fields, book = world.income) {
   const type = toInt(fields.type, 1)
   let list
-  if (type === 3) list = world.income.cancelled
+  const ordinary = book === world.income
+  if (type === 3) list = ordinary ? world.income.cancelled : []
+  else if (type === 2 && !ordinary) list = []
   else if (type === 2) {
     list = Object.values(world.kc.travels).filter((t) => t.travel_status === 1).map((t) => waitBalanceEntry({
       id: t.id, pid: 0, train_id: 0, pre_id: 0, type_id: 0, is_award_order: 0, begin_time: t.begin_time,
       balance_money: t.balance_money, real_money: t.real_money, name: `快车 ${t.up_point_addr}→${t.down_point_addr}`,
     }, world))
-  } else list = world.income.waitBalance.map((e) => waitBalanceEntry(e, world))
+  } else list = book.waitBalance.map((e) => waitBalanceEntry(e, world))
   return ok({ list: page(list, fields.row_no, 10) })
 }
 
@@ -100,5 +102,6 @@ export const routes = {
     return ok({ qrcode: pngDataUrl(qrLikePng(`train-${run.id}`)), driver_id: world.driver.id }, '乘客扫码即可预订本车次')
   },
   'driver/travels/wait_balance_list': ({ world, fields }) => waitBalanceList(world, fields),
-  'driver/travels/wait_balance_list_xhtl': ({ world, fields }) => waitBalanceList(world, fields),
+  // The 星河同路 book lists its own trips.
+  'driver/travels/wait_balance_list_xhtl': ({ world, fields }) => waitBalanceList(world, fields, world.income.xhtl),
 }

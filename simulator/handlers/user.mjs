@@ -103,10 +103,6 @@ function logOut(ctx) {
   return ok({}, '已退出登录')
 }
 
-function endSessionsOf(world, uid) {
-  for (const [sid, s] of Object.entries(world.sessions)) if (String(s.uid) === String(uid)) delete world.sessions[sid]
-}
-
 /**
  * "pwd1" is the old password (checked when sent), "pwd2" the new one, "vcode" the SMS code (checked
  * when sent), each encrypted under the request's "iv"; one of the two proofs must be there.
@@ -134,7 +130,7 @@ function doUpdateMobile(ctx) {
   world.accounts[sign] = { ...(world.accounts[old] || {}), uid: world.driver.uid, id: world.driver.id }
   delete world.accounts[old]
   world.driver.mobile = sign
-  endSessionsOf(world, world.driver.uid)
+  // The session stays until the app logs out, so a listening driver can still go offline first.
   return ok({}, '手机号修改成功，请使用新手机号重新登录')
 }
 

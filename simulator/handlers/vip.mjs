@@ -1,6 +1,9 @@
 // "vip/": the membership centre and membership orders.
 import { createPayment, payInfo } from '../lib/payments.mjs'
-import { fail, ok, toInt } from '../lib/util.mjs'
+import { dateText, fail, ok, shiftDate, toInt } from '../lib/util.mjs'
+
+/** The days of each plan (月卡, 季卡, 年卡). */
+const PLAN_DAYS = { 1: 30, 2: 90, 3: 365 }
 
 // Colours travel as 32-bit integers 0xAARRGGBB.
 function vipData(world) {
@@ -41,7 +44,10 @@ export const routes = {
     if (plan.btn_dis === 1) return fail('该套餐暂不可购买')
     const paymentId = toInt(fields.payment_id)
     if (paymentId !== 443 && paymentId !== 35) return fail('不支持的支付方式')
-    const payment = createPayment(world, { kind: 'vip', paymentId, amount: plan.up_price, extra: { vipType: plan.id } })
+    // A paid plan runs for its days from today (Beijing date), or from the end of a running one.
+    const from = world.vip.is_vip && world.vip.expire >= dateText(0) ? world.vip.expire : dateText(0)
+    const expire = shiftDate(from, PLAN_DAYS[plan.id] ?? 30)
+    const payment = createPayment(world, { kind: 'vip', paymentId, amount: plan.up_price, extra: { vipType: plan.id, expire } })
     return ok({ order_id: String(payment.orderId), isDone: 0, pay_info: payInfo(payment, paymentId) }, '订单已创建')
   },
 }

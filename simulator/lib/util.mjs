@@ -2,25 +2,48 @@
 
 export const pad2 = (n) => String(n).padStart(2, '0')
 
-/** Local time text in the given pattern (YYYY, MM, DD, HH, mm, ss). */
+/** The operator's clock: Beijing time (UTC+8, no daylight saving), whatever the host's zone. */
+export const BEIJING_OFFSET_MS = 8 * 3600 * 1000
+
+/** A moment (Unix seconds, milliseconds or a Date) as Beijing wall-clock fields. */
+export function beijing(input = Date.now()) {
+  const ms = input instanceof Date ? input.getTime() : typeof input === 'number' && input < 1e12 ? input * 1000 : new Date(input).getTime()
+  const d = new Date(ms + BEIJING_OFFSET_MS)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() }
+}
+
+/** Beijing time text in the given pattern (YYYY, MM, DD, HH, mm, ss). */
 export function fmt(input, pattern = 'YYYY-MM-DD HH:mm:ss') {
-  const d = input instanceof Date ? input : new Date(typeof input === 'number' && input < 1e12 ? input * 1000 : input)
+  const b = beijing(input)
   return pattern
-    .replace('YYYY', String(d.getFullYear()))
-    .replace('MM', pad2(d.getMonth() + 1))
-    .replace('DD', pad2(d.getDate()))
-    .replace('HH', pad2(d.getHours()))
-    .replace('mm', pad2(d.getMinutes()))
-    .replace('ss', pad2(d.getSeconds()))
+    .replace('YYYY', String(b.year))
+    .replace('MM', pad2(b.month))
+    .replace('DD', pad2(b.day))
+    .replace('HH', pad2(b.hour))
+    .replace('mm', pad2(b.minute))
+    .replace('ss', pad2(b.second))
 }
 
 export const nowSec = () => Math.floor(Date.now() / 1000)
 
-/** The date text of today plus `days`. */
+/** A date text ("YYYY-MM-DD") moved by whole days, by the calendar alone. */
+export function shiftDate(date, days) {
+  const d = new Date(`${date}T00:00:00Z`)
+  if (Number.isNaN(d.getTime())) return String(date)
+  d.setUTCDate(d.getUTCDate() + days)
+  return d.toISOString().slice(0, 10)
+}
+
+/** The Beijing date text of today plus `days`. */
 export function dateText(days = 0) {
-  const d = new Date()
-  d.setDate(d.getDate() + days)
-  return fmt(d, 'YYYY-MM-DD')
+  return shiftDate(fmt(Date.now(), 'YYYY-MM-DD'), days)
+}
+
+/** The first day of the Beijing month `back` months before this one, as { year, month } (month 1–12). */
+export function monthBack(back = 0) {
+  const b = beijing()
+  const index = b.year * 12 + (b.month - 1) - back
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 }
 }
 
 /** Integer from a field value; `fallback` when it does not read as one. */

@@ -685,8 +685,11 @@ export class API {
     return postForm('driver/uc/get_driver_info', params)
   }
 
+  /** Throws the failure's text when the server refused or did not answer: no profile is built of it. */
   async getDriverExt(carNo: string): Promise<DriverExtModel> {
-    return build(await get('driver/uc/get_ext_driver', { query: { car_no: carNo } }), (await models()).DriverExtModel.fromJson)
+    const answer = await get('driver/uc/get_ext_driver', { query: { car_no: carNo } })
+    if (isMap(answer) && answer.status !== undefined && answer.status !== 1) throw failure(answer, '加载失败')
+    return build(answer, (await models()).DriverExtModel.fromJson)
   }
 
   async setAdminDis(state: number): Promise<Answer> {

@@ -43,6 +43,17 @@ describe('LogTool', () => {
     if (count) expect(JSON.parse(out.mock.calls[0][0] as string).userId).toBe(userId)
   })
 
+  it.each([
+    ['a password change by address', 'https://api.example/v3/driver/user/do_update_password?iv=0123456789abcdef&pwd1=aB%2B9%3D&pwd2=Zx%2F1%3D&vcode=Q1w%3D', 'https://api.example/v3/driver/user/do_update_password?iv=***&pwd1=***&pwd2=***&vcode=***'],
+    ['a number change by address', 'driver/user/do_update_mobile?sign=13912345678&code=1234&type=update', 'driver/user/do_update_mobile?sign=13912345678&code=***&type=update'],
+    ['a JSON text', '{"vcode":"123456","money":"100.0","pwd2": "x1"}', '{"vcode":"***","money":"100.0","pwd2": "***"}'],
+    ['a form', { vcode: '123456', money: '100.0', code: '1234', param_withdraw: '%7B%22vcode%22%7D' }, { vcode: '***', money: '100.0', code: '***', param_withdraw: '***' }],
+    ['names that only end in one', 'errCode=1001&barcode=5&uuid=7', 'errCode=1001&barcode=5&uuid=7'],
+  ])('redacts codes and passwords in %s', (_n, value, logged) => {
+    LogTool.lp(value)
+    expect(out).toHaveBeenLastCalledWith(logged)
+  })
+
   it('the report has its keys in order and no secret', async () => {
     LogTool.userId = 7
     LogTool.e('A', 'b', 'token=secret-value')

@@ -8,7 +8,11 @@ const SECRET_KEYS = new Set([
   // SMS codes and the fields that carry one or a password.
   'vcode', 'param_withdraw', 'pwd1', 'pwd2',
 ])
-const SECRET_IN_TEXT = /\b(actoken|aciv|actime|token|session|sessioniv|sid|pwd|password|secret|key)(["']?\s*[:=]\s*["']?)([^"'&,\s}]+)/gi
+// The same names where they stand in a text: a query ("vcode=1234"), a form or a JSON text ("pwd1":"…").
+const SECRET_IN_TEXT = new RegExp(
+  '(?<![A-Za-z0-9_])(' + [...SECRET_KEYS].sort((a, b) => b.length - a.length).join('|') + ')(["\']?\\s*[:=]\\s*["\']?)([^"\'&,\\s}]+)',
+  'gi',
+)
 
 /** Copies a value with every secret-looking field replaced, so logs never carry them. */
 export function redact(value: unknown, depth = 0): unknown {

@@ -113,6 +113,21 @@ export class PermissionUtil {
     })
   }
 
+  /**
+   * Whether the permission is granted, asking the system for it when it is not and was not refused
+   * for good: only the system's own prompt, no explanation dialog over the screen.
+   */
+  static async askQuietly(permission: Permission): Promise<boolean> {
+    try {
+      const status = await PermissionUtil.platform.status(permission)
+      if (status === 'granted') return true
+      if (status === 'permanentlyDenied' || status === 'restricted') return false
+      return (await PermissionUtil.requestPermission([permission])) === 'granted'
+    } catch {
+      return false
+    }
+  }
+
   /** Granted when every one came back granted, else the status of the last one that did not. */
   static async requestPermission(list: Permission[]): Promise<PermissionStatus> {
     const answer = await PermissionUtil.platform.request(list)

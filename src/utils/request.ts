@@ -58,6 +58,23 @@ const REDACTED = '***'
 
 const swallowed = new WeakSet<object>()
 
+let expiryHolds = 0
+
+/**
+ * While a screen must be seen before the login page (the alert of a changed login number, whose
+ * button logs out), an expired session replaces no page and shows no toast; the answer is still
+ * taken over. Returns the release (safe to call more than once).
+ */
+export function holdSessionExpiry(): () => void {
+  expiryHolds++
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    expiryHolds--
+  }
+}
+
 /**
  * What a caller gets for a request whose answer the pipeline took over (an expired session):
  * the page is being replaced, so callers and toasts show nothing for it. `String()` of it is
@@ -352,6 +369,10 @@ export class Request {
   }
 
   private _sessionExpired(answer: Record<string, any>): void {
+    if (expiryHolds > 0) {
+      LogTool.d('Request', 'expired session while a logout is due: left to it')
+      return
+    }
     const jump = answer.jump_page
     if (typeof jump === 'string' && jump !== '') {
       void navigation.offAllNamed(jump)

@@ -1,4 +1,5 @@
 import { showConfirmDialog, showDialog } from 'vant'
+import { standInReturned } from '../app-lifecycle/web'
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './types'
 
 /**
@@ -48,9 +49,11 @@ export const weChatSdk: WeChatSdk = {
   },
   async openMiniProgram(opts) {
     probe().calls.push({ op: 'openMiniProgram', username: opts.username, path: opts.path, miniProgramType: opts.miniProgramType })
-    void ask('微信小程序', `将打开小程序 ${opts.username}\n页面：${opts.path || '首页'}`).then((ok) =>
-      emit({ kind: 'launchMiniProgram', errCode: ok ? 0 : -2, extMsg: ok ? 'done' : undefined }),
-    )
+    void ask('微信小程序', `将打开小程序 ${opts.username}\n页面：${opts.path || '首页'}`).then((ok) => {
+      emit({ kind: 'launchMiniProgram', errCode: ok ? 0 : -2, extMsg: ok ? 'done' : undefined })
+      // Leaving the mini program brings the driver back to the application.
+      standInReturned()
+    })
     return true
   },
   async pay(req: WeChatPayRequest) {

@@ -159,6 +159,17 @@ it('the notice shows once per tap, then the mini program; the return checks agai
   expect(wechat.callsOf('openMiniProgram').length).toBe(2)
 })
 
+it('WeChat failing to open the mini program is told to the driver and leaves nothing unhandled', async () => {
+  const c = await open({ id: '0' })
+  scriptWithdraw({ verify: { status: '1', msg: '请先完成实名', mp_path: '/pages/auth' } })
+  const wechat = (await import('@/utils/wx-api')).WxApi.sdk as any
+  vi.spyOn(wechat, 'openMiniProgram').mockRejectedValue(new Error('WXAPI: launch failed'))
+  await tapSettle(c)
+  ui.last().confirm()
+  await clock.flush()
+  expect(ui.toasts).toEqual(['打开微信失败'])
+})
+
 it.each([
   ['can_balance 0 does nothing', { can_balance: 0 }, [], []],
   ['nothing to settle', { balance_money: '0' }, ['暂无可结算订单'], []],
@@ -174,6 +185,7 @@ it.each([
   ['no channel-2 account id', { ...WITHDRAW_INFO, bank_list: [{ id: 2, account_data: { id: 0 }, withdraw_limit_money: 10 }] }, ['请绑定微信'], []],
   ['a refusal', { status: 0, msg: '账户异常' }, ['账户异常'], []],
   ['no answer', { status: 0, errCode: 1003, msg: '网络异常' }, [], ['请求超时']],
+  ['a limit that is not a number', { ...WITHDRAW_INFO, bank_list: [{ id: 2, account_data: { id: 301 }, withdraw_limit_money: '十元' }] }, [], ['数据异常']],
 ])('withdrawal information: %s leaves the button usable', async (_n, info, alerts, bars) => {
   const c = await open({ id: '0' })
   scriptWithdraw({ info })
@@ -206,6 +218,17 @@ it('limit 10.0 against a report of 5.0 stops both buttons', async () => {
   await clock.flush()
   expect(ui.toasts).toEqual(['提现金额不能低于10.0元', '提现金额不能低于10.0元'])
   expect([api.sendWithdrawVerifySms.mock.calls.length, api.doBalance.mock.calls.length]).toEqual([0, 0])
+})
+
+it('a balance exactly at the limit of 10.0 may be withdrawn: the code and the settlement go out', async () => {
+  const c = await open({ id: '0' }, { model: () => report({ balance_money: '10.00' }) })
+  await dialogOpen(c, report({ balance_money: '10.00' }))
+  await c.sendVerifyCode()
+  c.getVerCode('123456')
+  ui.last().confirm()
+  await clock.flush()
+  expect(ui.toasts).toEqual([])
+  expect([api.sendWithdrawVerifySms.mock.calls.length, api.doBalance.mock.calls.length, api.doBalance.mock.calls[0][0].money]).toEqual([1, 1, '10.0'])
 })
 
 it('the countdown: "发送中...", 59秒 … 0秒, then "重新发送" one tick later; a closed screen stops it', async () => {

@@ -7,17 +7,20 @@ import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
 import { BalanceReportModel } from '@/model/balance-report-model'
 import { isMap } from '@/model/is-map'
+import { ModelFormatError } from '@/model/model-errors'
 import { asDecimalFromText, realText } from '@/model/json-reader'
 import { shownText } from '@/model/shown-text'
 import { AppFlags } from '@/utils/app-flags'
 import { BaseUtils } from '@/utils/base-utils'
 import { EventBus } from '@/utils/event-bus'
+import { failureText } from '@/utils/failure-text'
 import { LogTool } from '@/utils/log-tool'
 import { isSessionExpired } from '@/utils/request'
 import { WX_NOT_INSTALLED_TEXT, WxApi } from '@/utils/wx-api'
 import { bookSuffix, incomeCarNo, isSuccess, isXhtlArg, storedDriverMode } from './income-book'
 import { initialWithdrawParams, maskMobile, paramWithdrawText, reportIdInt, type WithdrawParams } from './withdraw-form'
 import { isNoAnswer, text, timeoutBar } from '../kc/kc-prompts'
+import { snackbar } from '../common/login-service'
 import { loadFailureText } from './income-service'
 
 export const REFRESH_ITEM_EVENT = 'eventRefreshBalanceItem'
@@ -28,6 +31,7 @@ export const CODE_LENGTH = 6
 /** The reload after WeChat's answer waits for the server to learn of the transfer. */
 export const RELOAD_AFTER_WECHAT_MS = 2000
 const VERIFY_FAILED = '订单状态检查失败，请稍后重试'
+const WECHAT_FAILED = '打开微信失败'
 
 type OpenDialog = () => void
 
@@ -252,7 +256,9 @@ export class IncomeDetailService extends Controller {
       LogTool.e('IncomeDetailService', 'getWithdrawInfo', e)
       if (this.isClosed) return
       this.balancing.value = false
-      timeoutBar(e)
+      // An answer that came but cannot be read is no time-out.
+      if (e instanceof ModelFormatError) snackbar('提示', '数据异常')
+      else timeoutBar(e)
     }
   }
 
@@ -429,7 +435,12 @@ export class IncomeDetailService extends Controller {
   }
 
   private async _openMiniProgram(path: string, back: () => void): Promise<void> {
-    await this._bridge().openPage(path, { cb: () => back() })
+    try {
+      await this._bridge().openPage(path, { cb: () => back() })
+    } catch (e) {
+      LogTool.e('IncomeDetailService', 'openMiniProgram', e)
+      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, WECHAT_FAILED))
+    }
   }
 
   async transferConfirm(qrMode: boolean): Promise<void> {

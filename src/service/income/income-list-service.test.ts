@@ -82,11 +82,11 @@ it.each([
   ['a refusal', () => BalanceRecordModel.fromJson({ status: 0, msg: '无权限' }), '无权限'],
   ['a transport failure', () => BalanceRecordModel.fromJson({ status: 0, errCode: 1003, msg: '网络异常' }), '网络异常'],
   ['a thrown error', () => Promise.reject(new Error('x')), '加载失败'],
-])('%s toasts its message and keeps the records shown', async (_n, failure, toast) => {
+])('%s toasts its message and keeps the records shown under their year tab', async (_n, failure, toast) => {
   let fail = false
   const c = await open(undefined, (f) => (fail ? failure() : records(f.year || '2026')))
   fail = true
   c.selectYear(0)
   await flush()
-  expect([ui.toasts, c.model.value.data?.[0].label, c.loading.value]).toEqual([[toast], '2026年08月', false])
+  expect([ui.toasts, c.model.value.data?.[0].label, c.loading.value, c.yearIndex.value]).toEqual([[toast], '2026年08月', false, 2])
 })

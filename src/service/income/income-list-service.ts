@@ -31,6 +31,8 @@ export class IncomeListService extends Controller {
   readonly isXhtl = ref(false)
   /** Only the answer to the latest request is shown. */
   private _seq = 0
+  /** The tab of the year whose records are shown. */
+  private _shownIndex = 0
 
   constructor() {
     super()
@@ -83,6 +85,7 @@ export class IncomeListService extends Controller {
         this.yearIndex.value = model.yearList.length - 1
         this.firstLoad.value = false
       }
+      this._shownIndex = this.yearIndex.value
       this.loading.value = false
     } catch (e) {
       LogTool.e('IncomeListService', 'getRecord', e)
@@ -93,6 +96,8 @@ export class IncomeListService extends Controller {
 
   private _failed(text: string): void {
     void BaseWidget.mlToast(text)
+    // The tab goes back to the year whose records still stand under it.
+    if (!this.firstLoad.value) this.yearIndex.value = this._shownIndex
     this.loading.value = false
   }
 

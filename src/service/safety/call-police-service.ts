@@ -7,7 +7,7 @@ import { API } from '@/config/api'
 import { shownText } from '@/model/shown-text'
 import { dial } from '@/utils/dial'
 import { LogTool } from '@/utils/log-tool'
-import { BaseService } from '../base-service'
+import { PermissionUtil } from '@/utils/permission-util'
 import { ContactService } from './contact-service'
 import { LocationController, type LocationFix } from '../controller/location-controller'
 import { isMap, isNoAnswer, msgOr, timeoutBar } from '../kc/kc-prompts'
@@ -17,6 +17,8 @@ const finite = (v: unknown): string => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? String(v) : ''
 }
+
+export const NO_LOCATION_PERMISSION = '未获得位置权限，无法获取位置'
 
 /**
  * The one-tap police call. The screen shows at once; the call to 110 never waits for the
@@ -42,11 +44,13 @@ export class CallPoliceService extends Controller {
   }
 
   async initData(): Promise<void> {
-    try {
-      await registry.find(BaseService).checkPermission(['location'], { onSuccess: () => this._locate() })
-    } catch (e) {
-      LogTool.e('CallPoliceService', 'checkPermission', e instanceof Error ? e.message : 'failed')
-    }
+    // Nothing may cover the call button: the location is asked with the system's prompt alone, and a
+    // refusal shows only in the position row.
+    void PermissionUtil.askQuietly('location').then((granted) => {
+      if (this.isClosed) return
+      if (granted) this._locate()
+      else this.address.value = NO_LOCATION_PERMISSION
+    })
     const existing = registry.maybeFind(ContactService)
     const contacts = existing ?? registry.put(ContactService, new ContactService())
     this.contactService = contacts

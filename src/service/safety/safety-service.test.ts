@@ -4,7 +4,9 @@ import { navigation } from '@/core/navigation'
 import { api, launcherFake, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { flush } from '@/test/kc-screens'
 import { BaseService } from '../base-service'
-import { CallPoliceService } from './call-police-service'
+import { FakePermissions } from '@/platform/permissions/fake'
+import { PermissionUtil } from '@/utils/permission-util'
+import { CallPoliceService, NO_LOCATION_PERMISSION } from './call-police-service'
 import { ContactService, contactProblem, deleteText } from './contact-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -29,7 +31,10 @@ vi.mock('../controller/location-controller', () => ({
 
 let base: BaseService
 let grant: boolean
+let perms: FakePermissions
 beforeEach(() => {
+  perms = new FakePermissions()
+  PermissionUtil.platform = perms
   resetOnboardingFakes()
   launcherFake.opened.length = 0
   fix.next = { latitude: 25.09, longitude: 104.89, address: '兴义市桔山大道' }
@@ -131,13 +136,26 @@ describe('one-tap police call', () => {
   it.each([
     ['no fix in time', () => (fix.next = 'timeout'), '定位超时'],
     ['a fix without numbers', () => (fix.next = { latitude: 'x', longitude: null }), '定位超时'],
-    ['the location refused', () => (grant = false), '正在获取位置信息...'],
+    ['the location refused for good', () => perms.statuses.set('location', 'permanentlyDenied'), NO_LOCATION_PERMISSION],
+    ['the location refused at the system prompt', () => (perms.statuses.set('location', 'denied'), perms.answers.set('location', 'denied')), NO_LOCATION_PERMISSION],
   ])('%s: no alarm, "位置信息异常", and the call still starts', async (_n, arrange, address) => {
     arrange()
     const c = await open()
     c.call()
     await flush()
     expect([c.address.value, ui.toasts, api.oneKeyAlarm.mock.calls.length, launcherFake.opened]).toEqual([address, ['位置信息异常'], 0, ['tel://110']])
+  })
+
+  it.each([
+    ['not asked yet', 'denied', [['location']]],
+    ['refused for good', 'permanentlyDenied', []],
+  ] as const)('location %s: no dialog covers the call, only the system prompt asks', async (_n, status, asked) => {
+    perms.statuses.set('location', status)
+    const c = await open()
+    expect([ui.openTexts(), perms.requested, vi.mocked(base.checkPermission).mock.calls.length]).toEqual([[], asked, 0])
+    c.call()
+    await flush()
+    expect(launcherFake.opened).toEqual(['tel://110'])
   })
 
   it('a failed contact list still ends the loading and the call needs nothing of it', async () => {

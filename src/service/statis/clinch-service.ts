@@ -6,6 +6,8 @@ import { driverCarNo, loadFigure } from './statis-rate'
 /** The deal rate, for real-time (tab 0) and reservation orders (tab 1); loaded once. */
 export class ClinchService extends Controller {
   readonly isLoading = ref(true)
+  /** The load was refused or got no answer: the animation stays under the title bar. */
+  readonly loadFailed = ref(false)
   readonly tabIndex = ref(0)
   readonly rateData = ref<Record<string, unknown>>({})
 

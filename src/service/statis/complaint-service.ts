@@ -6,6 +6,8 @@ import { driverCarNo, loadFigure } from './statis-rate'
 /** The complaint rate; loaded once. */
 export class ComplaintService extends Controller {
   readonly isLoading = ref(true)
+  /** The load was refused or got no answer: the animation stays under the title bar. */
+  readonly loadFailed = ref(false)
   readonly rateData = ref<Record<string, unknown>>({})
 
   override onInit(): void {

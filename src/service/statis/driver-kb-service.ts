@@ -9,6 +9,8 @@ import { driverCarNo, loadFigure } from './statis-rate'
 /** The reputation score with its parts; loaded once. */
 export class DriverKBService extends Controller {
   readonly isLoading = ref(true)
+  /** The load was refused or got no answer: the animation stays under the title bar. */
+  readonly loadFailed = ref(false)
   readonly scoreData = ref<Record<string, unknown>>({})
 
   override onInit(): void {

@@ -11,6 +11,7 @@ import { isSessionExpired } from '@/utils/request'
 import { WxApi } from '@/utils/wx-api'
 import { failureText } from '@/utils/failure-text'
 import { isSuccess } from '../income/income-book'
+import { isNoAnswer } from '../kc/kc-prompts'
 import { loadFailureText } from '../income/income-service'
 import { intOf } from './ucenter-service'
 
@@ -67,6 +68,14 @@ export class AccountService extends Controller {
     }
     if (this.isClosed) return
     LogTool.d('getThirdPartyBindingInfo', isMap(res) ? { status: res.status } : res)
+    if (isNoAnswer(res)) {
+      // Without an answer nothing is known of the bindings: no form is offered in their place.
+      if (isSessionExpired(res)) return
+      this.isLoading.value = true
+      this.loadError.value = failureText(res, '加载失败')
+      return
+    }
+    this.loadError.value = ''
     if (isSuccess(res) && Array.isArray(res.data)) {
       for (const record of res.data.filter(isMap)) {
         const id = intOf(record.id)
@@ -116,6 +125,7 @@ export class AccountService extends Controller {
     this.wxApi.dispose()
     this.wxApi = new WxApi()
     if (!(await this.wxApi.isInstalled())) this.isWaitingAuth = false
+    if (this.isClosed) return
     await this.wxApi.openPage(AUTHORIZE_PAGE + ticket)
   }
 

@@ -66,6 +66,19 @@ describe('profile', () => {
     expect([api.openLakala.mock.calls.length, api.getDriverExt.mock.calls.length, opened.mock.calls]).toEqual([1, 2, [['GetWebView', { title: '开通自动结算账户', url: 'https://lakala.example/open' }]]])
     expect(ext).toBeTruthy()
   })
+
+  it('an answer to "开通自动结算" that comes after the driver has left the screen opens nothing', async () => {
+    let release!: (v: unknown) => void
+    api.openLakala.mockImplementation(() => new Promise((r) => (release = r)))
+    const c = new UcenterService()
+    void c.openLakala()
+    void navigation.toNamed('/income/income')
+    await navigation.settled()
+    const opened = vi.spyOn(navigation, 'to').mockResolvedValue(undefined)
+    release({ status: 1, data: { url: 'https://lakala.example/open', exists: 0 } })
+    await clock.flush()
+    expect(opened).not.toHaveBeenCalled()
+  })
 })
 
 describe('phone number', () => {
@@ -219,6 +232,22 @@ describe('payout account', () => {
     c.onClose()
     c.dispose()
     expect([lifecycle, fakes.wechat.listenerCount]).toEqual([undefined, 0])
+  })
+
+  it('a screen left while WeChat is asked about opens no mini program', async () => {
+    api.getThirdPartyBindingInfo.mockImplementation(async () => ({ status: 1, data: [] }))
+    api.empowerBind.mockImplementation(async () => 'tk1')
+    let installed!: (v: boolean) => void
+    vi.spyOn(fakes.wechat, 'isInstalled').mockImplementationOnce(() => new Promise((r) => (installed = r)))
+    const c = start(new AccountService())
+    await clock.flush()
+    void c.bindWx()
+    await clock.flush()
+    c.onClose()
+    c.dispose()
+    installed(true)
+    await clock.flush()
+    expect(fakes.wechat.callsOf('openMiniProgram')).toEqual([])
   })
 
   it.each(thrownFailures('拉取授权失败,请稍后重试'))('a ticket request failing with %s alerts its words and opens nothing', async (_n, e, text) => {

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { Controller, type Timer } from '@/core/controller'
-import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
@@ -8,11 +7,11 @@ import { isMap } from '@/model/is-map'
 import { shownText } from '@/model/shown-text'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
-import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
-import { isSessionExpired } from '@/utils/request'
+import { holdSessionExpiry, isSessionExpired } from '@/utils/request'
 import { snackbar } from '../common/login-service'
 import { isSuccess } from '../income/income-book'
 import { loadFailureText } from '../income/income-service'
+import { UcenterService } from './ucenter-service'
 
 export const CODE_CELLS = 4
 
@@ -84,12 +83,13 @@ export class SetPhoneNumberService extends Controller {
       const res = await new API().updateMobile({ sign: this.phoneController.value, code: this.vcode.value, type: 'update' })
       if (this.isClosed) return
       if (isSuccess(res)) {
+        // The driver reads the alert before anything else opens the login page; its button logs out.
+        const release = this.own(holdSessionExpiry())
         void BaseWidget.mlAlert('新号码保存成功，请重新登录！', {
           onConfirm: (close) => {
             close()
-            const auth = registry.isRegistered(OvraDriverAuth) ? registry.find(OvraDriverAuth) : undefined
-            const done = auth ? auth.logout() : Promise.resolve(undefined)
-            void done.finally(() => navigation.offAllNamed('/common/login'))
+            const ucenter = registry.maybeFind(UcenterService) ?? new UcenterService()
+            void ucenter.logout().finally(release)
           },
         })
         return

@@ -7,11 +7,16 @@ import { FakeSystemUi } from '@/platform/system-ui/fake'
 import { resetOnboardingFakes, ui } from '@/test/onboarding'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
+import { Request } from '@/utils/request'
 import { BaseService } from '../base-service'
 import { HomePort } from '../home-port'
+import { AccountService } from './account-service'
+import { DriverExtService } from './driver-ext-service'
+import { SetPhoneNumberService } from './set-phone-number-service'
 import { PRIVACY_WITHDRAW_TEXT, UcenterService, serverColor, starsOf } from './ucenter-service'
 
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
+vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).loadingModule)
 
 const SESSION = import.meta.env.VITE_SESSION_KEY
 const enc = (plain: string, key: string, iv: string): string => {
@@ -28,7 +33,7 @@ const blank = { render: () => null }
 beforeEach(async () => {
   resetOnboardingFakes()
   fakes = await setupServerAccess({ seed: { DRIVER_MODE: 0, isAgreePrivacy: true } })
-  navigation.configure(['/', '/root', '/common/login', '/ucenter/ucenter', '/ucenter/user-info'].map((name) => ({ name, page: () => blank, bindings: [] })))
+  navigation.configure(['/', '/root', '/common/login', '/ucenter/ucenter', '/ucenter/user-info', '/ucenter/set-phone-number'].map((name) => ({ name, page: () => blank, bindings: [] })))
   void navigation.toNamed('/ucenter/ucenter')
   await navigation.settled()
   base = { driverInfo: ref({ status: 1, driver_info: { name: '张师傅', car_no: '贵E1', is_cj: '1', is_kc: 1 } }), driverModel: ref(0), switchMode: vi.fn(async () => {}) }
@@ -166,6 +171,67 @@ it('"退出登录" of a listening driver goes offline before log_out', async () 
   ui.last().confirm()
   await vi.waitFor(() => expect(fakes.http.find('driver/user/log_out').length).toBe(1))
   expect(fakes.http.requests.map((r) => r.path).filter((p) => p.includes('stop') || p.includes('log_out'))).toEqual(['driver/kc/driver/stop', 'driver/user/log_out'])
+})
+
+describe('the logout road of a listening driver', () => {
+  const paths = () => fakes.http.requests.map((r) => r.path).filter((p) => /stop|log_out|update_mobile/.test(p))
+
+  it('"退出登录" waits under the overlay, and a second tap meanwhile starts nothing', async () => {
+    await signedIn()
+    let release!: () => void
+    const stopListen = vi.fn(() => new Promise<void>((r) => (release = r)))
+    HomePort.connect({ isRegistered: () => true, live: () => ({ stopListen }), killFloatButton: () => {} })
+    await fakes.storage.write('listen_value', true)
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    const c = await centre()
+    c.confirmLogout()
+    ui.last().confirm()
+    await Promise.resolve()
+    expect([ui.loading.shown, ui.loading.hidden]).toEqual([1, 0])
+    const dialogs = ui.dialogs.length
+    c.confirmLogout()
+    void c.logout()
+    release()
+    await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
+    expect([stopListen.mock.calls.length, ui.dialogs.length, fakes.http.find('driver/user/log_out').length, ui.loading.hidden]).toEqual([1, dialogs, 1, 1])
+  })
+
+  it('a saved phone number: the alert stays over an expired session, then offline with the session, then log_out', async () => {
+    await signedIn()
+    await fakes.storage.write('listen_value', true)
+    void navigation.toNamed('/ucenter/set-phone-number')
+    await navigation.settled()
+    fakes.http.on('driver/user/do_update_mobile', { json: { status: 1 } })
+    fakes.http.on('driver/kc/driver/state', { json: { status: -1 } })
+    fakes.http.on('driver/kc/driver/stop', (req) => ({ json: { status: req.headers.actoken ? 1 : -1 } }))
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    const phone = new SetPhoneNumberService()
+    phone.step.value = 2
+    phone.phoneController.value = '13912345678'
+    phone.onCodeChanged('1234')
+    await phone.getSetNumber()
+    expect(ui.openTexts()).toEqual(['新号码保存成功，请重新登录！'])
+    // A request still running when the server ended the old number's session.
+    await Request.getInstance().get('driver/kc/driver/state')
+    expect([navigation.currentRoute, ui.openTexts(), ui.toasts]).toEqual(['/ucenter/set-phone-number', ['新号码保存成功，请重新登录！'], []])
+    ui.last().confirm()
+    await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
+    expect(paths()).toEqual(['driver/user/do_update_mobile', 'driver/kc/driver/stop', 'driver/user/log_out'])
+    expect(fakes.http.find('driver/kc/driver/stop').map((r) => !!r.headers.actoken)).toEqual([true])
+  })
+})
+
+describe('a load without an answer from the server', () => {
+  it.each([
+    ['the profile', 'driver/uc/get_ext_driver', async () => { const c = new DriverExtService(); await c.getExtInfo(); return c }],
+    ['the phone number', 'driver/uc/get_ext_driver', async () => { const c = new SetPhoneNumberService(); await c.getDriverMobile(); return c }],
+    ['the payout account', 'driver/user2/do_get_bind_info', async () => { const c = new AccountService(); await c.getBindingInfo(); return c }],
+  ])('%s shows the failure in place of the loading animation, not an empty record', async (_n, path, load) => {
+    fakes.http.on(path, { networkError: true })
+    const c = await load()
+    expect(fakes.http.find(path)).toHaveLength(1)
+    expect([c.isLoading.value, c.loadError.value]).toEqual([true, '网络异常'])
+  })
 })
 
 it('"退出查看模式" removes the five target keys, then quits', async () => {

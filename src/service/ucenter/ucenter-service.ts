@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
+import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
 import { isMap } from '@/model/is-map'
 import { textForm } from '@/model/json-reader'
@@ -75,6 +76,7 @@ export class UcenterService extends Controller {
   readonly vipData = ref<Record<string, any>>({})
   private _wx: WxApi | undefined
   private _lakalaBusy = false
+  private _loggingOut = false
 
   override onInit(): void {
     void this.initData()
@@ -207,8 +209,11 @@ export class UcenterService extends Controller {
   async openLakala(): Promise<void> {
     if (this._lakalaBusy) return
     this._lakalaBusy = true
+    // The answer belongs to the page that asked: once the driver has left it, it opens nothing.
+    const page = navigation.top?.key
     try {
       const res = await new API().openLakala()
+      if (this.isClosed || navigation.top?.key !== page) return
       if (!isSuccess(res)) return void BaseWidget.mlToast(shownText(isMap(res) ? res.msg : undefined))
       const data = isMap(res.data) ? res.data : {}
       const url = shownText(data.url)
@@ -237,13 +242,22 @@ export class UcenterService extends Controller {
 
   /** "退出登录": asks, then goes offline (when listening) and logs out. */
   confirmLogout(): void {
+    if (this._loggingOut) return
     void BaseWidget.mlDialog('确定退出登录吗？', {
       title: '提示',
       onConfirm: (close) => {
         close()
-        void this._goOffline().then(() => this.loginOut())
+        void this.logout()
       },
     })
+  }
+
+  /** Offline first (when listening), then the logout and the login page; once only. */
+  async logout(): Promise<void> {
+    if (this._loggingOut) return
+    this._loggingOut = true
+    await this._goOffline()
+    this.loginOut()
   }
 
   loginOut(): void {
@@ -258,12 +272,16 @@ export class UcenterService extends Controller {
    */
   private async _goOffline(): Promise<void> {
     if (!this.store.readBool('listen_value')) return
+    // The overlay keeps the screen from a second tap while the stop runs.
+    Loading.showLoading()
     try {
       const home = HomePort.live()
       const stop = home?.stopListen ? home.stopListen({ isLoading: false }) : new API().getRest({ longitude: '', latitude: '' })
       await within(stop, STOP_LISTEN_LIMIT_MS)
     } catch (e) {
       LogTool.e('UcenterService', 'stopListen', e)
+    } finally {
+      Loading.hideLoading()
     }
   }
 

@@ -160,6 +160,23 @@ describe('membership purchase', () => {
     expect(api.createVipOrder).toHaveBeenCalledTimes(2)
   })
 
+  it('paid after the centre was left: the run ends, the driver is told and the personal centre and home reload', async () => {
+    const uc = registry.put(UcenterService, { getUserVip: vi.fn() } as unknown as UcenterService) as UcenterService & { getUserVip?: () => void }
+    const events: unknown[] = []
+    EventBus.instance.on('eventRefreshVipState', (a) => events.push(a))
+    api.createVipOrder.mockResolvedValue({ status: 1, order_id: '990001' })
+    const c = await open()
+    c.doPay(443)
+    await flush()
+    c.onClose()
+    c.dispose()
+    const strips = vi.mocked(uc.getUserVip!).mock.calls.length
+    pay.result!.resolve(true)
+    await flush()
+    expect([ui.openTexts(), events, vi.mocked(uc.getUserVip!).mock.calls.length - strips, api.vipCenter.mock.calls.length]).toEqual([['支付成功'], [1, 1], 1, 1])
+    EventBus.instance.off('eventRefreshVipState')
+  })
+
   it.each([
     ['unpaid after the checks', (r: typeof pay.result) => r!.resolve(false), true, [], 2],
     ['a failure with a text', (r: typeof pay.result) => r!.reject('当前未安装支付宝'), true, ['当前未安装支付宝'], 1],

@@ -79,7 +79,11 @@ export class VipService extends Controller {
   }
 
   override onClose(): void {
-    // The personal centre shows a membership just bought.
+    this._refreshUcenterVip()
+  }
+
+  /** The personal centre shows a membership just bought. */
+  private _refreshUcenterVip(): void {
     const ucenter = registry.maybeFind(UcenterService) as (UcenterService & { getUserVip?: () => unknown }) | undefined
     try {
       void ucenter?.getUserVip?.()
@@ -161,12 +165,15 @@ export class VipService extends Controller {
     }
     try {
       const paid = await new Payment({ travelId: 0, paymentId, orderId, isPrepay: false }).doPayOther(res)
-      if (this.isClosed) return
       if (paid) {
-        this.payVisible.value = false
+        // Paid after the centre was left, the purchase still counts: the driver is told, and the
+        // personal centre and the express home show the membership.
+        this._bus.emit('eventRefreshVipState', 1)
+        if (this.isClosed) this._refreshUcenterVip()
+        else this.payVisible.value = false
         void BaseWidget.mlAlert('支付成功')
       }
-      void this.getVipCenter()
+      if (!this.isClosed) void this.getVipCenter()
     } catch (e) {
       if (!this.isClosed) void BaseWidget.mlAlert(typeof e === 'string' && e !== '' ? e : '支付失败')
     } finally {

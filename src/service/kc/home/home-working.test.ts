@@ -295,6 +295,22 @@ describe('going offline', () => {
     expect(calls('getRest')[0][0]).toEqual({ longitude: 104.95, latitude: 25.1 })
   })
 
+  it('an answer that comes after the home has closed (the logout went on) stores, plays and shows nothing', async () => {
+    await goOnline()
+    let answer!: (v: unknown) => void
+    api.getRest.mockImplementation(() => new Promise((r) => (answer = r)))
+    const stop = home.stopListen({ isLoading: false })
+    await flush()
+    home.onClose()
+    home.dispose()
+    await AppStorage.instance.eraseAll()
+    const before = [sounds.length, snackbars.length]
+    answer({ statusCode: 200, headers: {}, data: { status: 1 } })
+    await stop
+    await flush()
+    expect([AppStorage.instance.keys(), sounds.length, snackbars.length]).toEqual([[], ...before])
+  })
+
   it('without permission it still stops, with an empty position', async () => {
     vi.mocked(base.checkPermission).mockImplementation(async (_p, o = {}) => (o.onFail?.(), true))
     stopAnswer({ status: 1 })

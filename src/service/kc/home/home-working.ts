@@ -190,13 +190,15 @@ export class HomeWorking {
       AppFlags.pauseDispatch = false
       this.h.restBtnText.value = '休息'
       Loading.hideLoading()
-      this._listenFailTip('停止失败', failureText(e, '请求失败'))
+      if (!this.h.isClosed) this._listenFailTip('停止失败', failureText(e, '请求失败'))
       return
     }
     Loading.hideLoading()
     AppFlags.pauseDispatch = false
     this.h.restBtnText.value = '休息'
     const res = isMap(answer) ? answer : {}
+    // A home closed meanwhile (the logout went on without this answer) stores and shows nothing of it.
+    if (this.h.isClosed) return
     if (res.status !== 1) {
       const msg = textOf(res.msg)
       this._listenFailTip('停止失败', msg !== '' ? msg : '获取司机状态数据失败')
