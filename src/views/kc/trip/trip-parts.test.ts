@@ -3,7 +3,9 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, shallowRef } from 'vue'
 import { resetOnboardingFakes } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
-import { TINY_PNG, heldTrip } from '@/test/trip'
+import { TINY_PNG, heldTrip, tripAnswer } from '@/test/trip'
+import { applyRecord } from '@/service/kc/trip/trip-load'
+import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { registry } from '@/core/registry'
 import { navigation } from '@/core/navigation'
 import { BAD_MSGS } from '@/test/bad-msgs'
@@ -88,6 +90,31 @@ describe('the footer', () => {
     t.step.value = 1
     w = mountPart(TripFooter)
     expect([w.find('[data-testid="trip-passenger"]').exists(), w.text().includes('请提醒乘客预付费用')]).toEqual([true, true])
+    w.unmount()
+  })
+
+  it('follows the record and the step within one mounted footer', async () => {
+    const dock = { docking_list: [{ id: '31', tel: '139****0001', up_name: 'A', show_down_name: 'B' }] }
+    withTrip(3, dock, { is_dock: 1, dock_type: 1 })
+    t.step.value = 1
+    const w = mountPart(TripFooter)
+    const shown = () => ({
+      tab: w.text().includes('驳接乘客'),
+      rows: w.findAll('[data-testid="trip-dock-row"]').length,
+      passenger: w.find('[data-testid="trip-passenger"]').exists() ? w.get('[data-testid="trip-passenger"]').text() : null,
+    })
+    expect(shown()).toEqual({ tab: true, rows: 1, passenger: null })
+    // a reload: no docking any more, another number and addresses
+    applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(3, {}, { tel_fmt: '137****0000', begin_point_addr: '新起点', end_point_addr: '新终点' })))
+    await clock.flush()
+    expect(shown()).toEqual({ tab: false, rows: 0, passenger: expect.stringContaining('137****0000') })
+    expect(shown().passenger).toContain('新终点')
+    // on to the fee form: only the main action is left
+    applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(9, dock, { is_dock: 1 })))
+    t.updatePage(false)
+    await clock.flush()
+    expect(shown()).toEqual({ tab: false, rows: 0, passenger: null })
+    expect(w.get('[data-testid="trip-action"]').text()).toContain('发起收款')
     w.unmount()
   })
 
