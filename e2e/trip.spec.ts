@@ -47,7 +47,7 @@ async function grabToTrip(page: Page, sim: Sim): Promise<number> {
 
 const action = (page: Page) => trip(page).getByTestId('trip-action')
 
-test('the trip road: pick-up, passenger, destination, fees, ended and home', async ({ openApp, sim, context, page: first }) => {
+test('the trip road: pick-up, passenger, destination, fees, ended and home, with a chained order offered on the way', async ({ openApp, sim, context, page: first }) => {
   test.setTimeout(150_000)
   await recordSpeech(first)
   const page = await openHome(openApp, sim, context)
@@ -85,6 +85,11 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home', asy
       return s.sockets.flatMap((c: any) => c.frames ?? []).filter((f: any) => (typeof f === 'string' ? f : JSON.stringify(f)).includes('location_share')).length
     })
     .toBeGreaterThan(0)
+
+  // A chained order arrives; with its panel closed only its tab takes taps.
+  await fetch(sim.url + '/__sim/kc/lhd', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offer: true }) })
+  await expect(trip(page).getByTestId('chain-tab')).toBeVisible()
+  await expect(trip(page).getByTestId('chain-panel')).toHaveCount(0)
 
   // Step 1 → 2.
   await expect(action(page)).toContainText('到达上车点')
@@ -137,6 +142,11 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home', asy
   await expect.poll(async () => (await sim.requests('driver/kc/travel/order_confirm')).length).toBe(1)
   const [confirmReq] = await sim.requests('driver/kc/travel/order_confirm')
   expect([confirmReq.fields.parking_fee, confirmReq.fields.toll_fee, confirmReq.fields.id]).toEqual(['5', '', String(id)])
+
+  // The chained order's passenger withdraws: its tab goes, and the road ends at the home.
+  await expect(trip(page).getByTestId('chain-tab')).toBeVisible()
+  await fetch(sim.url + '/__sim/kc/lhd', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offer: false }) })
+  await expect(trip(page).getByTestId('chain-tab')).toHaveCount(0)
 
   // Step 5: unpaid; "确认" asks, "继续" returns home, listening resumes and the trip's polls stop.
   const ended = trip(page).getByTestId('trip-ended')

@@ -277,6 +277,79 @@ describe('getTrip', () => {
   })
 })
 
+describe('loads that race and reloads without an answer', () => {
+  const NO_ANSWER = { status: 0, errCode: 1001, msg: '连接远程服务超时' }
+  /** The next trip load waits until the test answers it. */
+  function held(): (status: number | Record<string, unknown>) => void {
+    let give!: (m: KcTravelInfoModel) => void
+    api.getKcTravelInfo.mockImplementationOnce(() => new Promise((r) => (give = r)))
+    return (status) => give(model(typeof status === 'number' ? tripAnswer(status) : status))
+  }
+  const recording = () => track.calls.some((c) => c.startsWith('start:'))
+
+  it('a first load replaced by a newer one starts the trip only once the newer record is applied', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    const loop = vi.spyOn(TripService.prototype, 'setOrderLoop')
+    const first = held()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const resumed = held()
+    t.onResumed()
+    await clock.flush()
+    first(3)
+    await clock.flush()
+    expect([openTexts(), recording(), calls('updateRefreshEsMoney'), loop.mock.calls]).toEqual([[], false, [], []])
+    resumed(4)
+    await clock.flush()
+    expect([openTexts(), t.step.value, recording(), calls('updateRefreshEsMoney').length, loop.mock.calls]).toEqual([[], 2, true, 1, [[true]]])
+  })
+
+  it('a step’s reload that loses its race redraws with the winner’s record, and the tail check follows it', async () => {
+    await start(3, { need_confirm_tel: 1 })
+    api.goArriveUpPoint.mockResolvedValue({ status: 1 })
+    const stepReload = held()
+    void t.submitStep()
+    await clock.flush()
+    const pushReload = held()
+    const other = t.getTrip(123)
+    stepReload(tripAnswer(4, { need_confirm_tel: 1 }))
+    await clock.flush()
+    pushReload(tripAnswer(4, { need_confirm_tel: 1 }))
+    await other
+    await clock.flush()
+    expect([t.step.value, t.actionText.value, t.stepTitle.value]).toEqual([2, '接到乘客', '等待乘客上车'])
+    await t.nextEvent()
+    await clock.flush()
+    expect([ui.dialogs.filter((d) => d.open).map((d) => d.opts.title), calls('getPassenger')]).toEqual([['请确认乘客手机尾号'], []])
+  })
+
+  it('a reload without an answer after a step shows the bar, keeps the trip, and the order check catches up', async () => {
+    await start(3)
+    api.goArriveUpPoint.mockResolvedValue({ status: 1 })
+    api.orderLoop.mockResolvedValue({ status: 1, invalid: 0 })
+    api.getKcTravelInfo.mockResolvedValueOnce(model(NO_ANSWER))
+    await t.submitStep()
+    await clock.flush()
+    expect([ui.snackbars, openTexts(), navigation.currentRoute, t.step.value, t.actionText.value]).toEqual([['提示\n请求超时'], [], '/kc/trip', 1, '到达上车点'])
+    answer(4)
+    await clock.advance(10_000)
+    expect([t.step.value, t.actionText.value, navigation.currentRoute]).toEqual([2, '接到乘客', '/kc/trip'])
+  })
+
+  it.each([
+    ['cancelled (6)', 6, '行程订单已取消'],
+    ['cancelled (8)', 8, '行程订单已取消'],
+    ['in a status of no step', 0, '行程状态异常'],
+  ])('a trip that loads %s records no track, polls no fare and checks no order', async (_n, status, text) => {
+    const loop = vi.spyOn(TripService.prototype, 'setOrderLoop')
+    await start(status)
+    await clock.advance(30_000)
+    expect([openTexts(), recording(), calls('updateRefreshEsMoney'), loop.mock.calls, calls('orderLoop')]).toEqual([[text], false, [], [], []])
+  })
+})
+
 describe('start failures', () => {
   it('in steps 1 to 3 the failure alert leaves the page', async () => {
     await start(3)

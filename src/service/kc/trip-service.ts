@@ -1,4 +1,4 @@
-import { TripState, type PayItem } from '@/service/kc/trip/trip-state'
+import { TripState, type LoadOutcome, type PayItem } from '@/service/kc/trip/trip-state'
 import * as load from '@/service/kc/trip/trip-load'
 import * as steps from '@/service/kc/trip/trip-steps'
 import * as navi from '@/service/kc/trip/trip-navi'
@@ -24,8 +24,12 @@ export class TripService extends TripState {
   initData(): Promise<void> {
     return load.initData(this)
   }
-  getTrip(id: number, silent = false): Promise<void> {
+  /** Loads the trip; true when this load's own answer was applied. */
+  getTrip(id: number, silent = false): Promise<boolean> {
     return load.getTrip(this, id, silent)
+  }
+  reloadTrip(silent = false): Promise<LoadOutcome> {
+    return load.reloadTrip(this, silent)
   }
   updatePage(start = true): void {
     load.updatePage(this, start)
@@ -121,6 +125,9 @@ export class TripService extends TripState {
   }
   setOrderLoop(on: boolean): void {
     events.setOrderLoop(this, on)
+  }
+  endTrip(): boolean {
+    return events.endTrip(this)
   }
   orderLoop(): Promise<void> {
     return events.orderLoop(this)

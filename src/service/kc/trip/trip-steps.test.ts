@@ -280,6 +280,41 @@ describe('transitions', () => {
   })
 })
 
+describe('the navigation voice after the welcome', () => {
+  it.each([
+    ['spoken to its end', true],
+    ['failed or dropped by the speech engine', false],
+  ])('comes back 500 ms after the welcome ends, %s', async (_label, spoken) => {
+    await start(4, {}, { tel: '13912345678', down_point_addr: '东站' })
+    const voice = vi.spyOn(t.navigation, 'setNaviAttribute').mockImplementation(() => {})
+    // The speech ends at once; only a spoken one reports its completion.
+    vi.spyOn(t.tts, 'speak').mockImplementation(async (_text, opts = {}) => {
+      if (spoken) opts.onCompletion?.()
+      opts.onEnd?.()
+    })
+    api.getPassenger.mockResolvedValue({ status: 1 })
+    answer(5, {}, { tel: '13912345678', down_point_addr: '东站' })
+    await t.submitStep()
+    await clock.flush()
+    await clock.advance(500)
+    expect(voice.mock.calls).toEqual([[0], [1]])
+  })
+})
+
+describe('a closed trip', () => {
+  it('sends no step request for a position fix that arrives after its page has closed', async () => {
+    await start(3)
+    api.goArriveUpPoint.mockResolvedValue({ status: 1 })
+    location.autoFix = undefined
+    await t.submitStep()
+    t.onClose()
+    t.dispose()
+    location.give({ latitude: 25.09, longitude: 104.9 })
+    await clock.flush()
+    expect(calls('goArriveUpPoint')).toEqual([])
+  })
+})
+
 describe('the phone tail', () => {
   it.each([
     ['78', 1, []],
