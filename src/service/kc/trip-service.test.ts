@@ -529,6 +529,14 @@ describe('leaving', () => {
     expect(navigation.currentRoute).toBe('/')
   })
 
+  it('clickOk whose reload gets no answer shows the bar and keeps the paid ended panel as it was', async () => {
+    await start(2)
+    const before = t.trip.value
+    api.getKcTravelInfo.mockResolvedValue(model({ status: 0, errCode: 1001, msg: '连接远程服务超时' }))
+    await t.clickOk()
+    expect([openTexts(), ui.snackbars, t.trip.value, t.payStateText.value, navigation.currentRoute]).toEqual([[], ['提示\n请求超时'], before, '已付款', '/kc/trip'])
+  })
+
   it('three failed leaves show two toasts and then replace all pages by the home', async () => {
     await start(1)
     navigation.remove = () => false

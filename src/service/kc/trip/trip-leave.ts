@@ -5,9 +5,10 @@ import { API } from '@/config/api'
 import { HomePort } from '@/service/home-port'
 import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
+import { timeoutBar } from '@/service/kc/kc-prompts'
 import { TripState } from './trip-state'
 import { TRIP_NAVI_EVENTS } from './trip-navi'
-import { closeOwnDialogs, tripFailureText, leavePage, snackbar, tripAlert, tripDialog } from './trip-util'
+import { closeOwnDialogs, isNoAnswerModel, tripFailureText, leavePage, snackbar, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
 /** How long `safeBack` waits before it checks that the page has gone. */
@@ -40,6 +41,11 @@ export async function clickOk(t: TripState): Promise<void> {
   }
   Loading.hideLoading()
   if (t.isClosed) return
+  // No answer from the server says nothing of the payment: the panel and its record stay.
+  if (isNoAnswerModel(model)) {
+    timeoutBar(model)
+    return
+  }
   t.trip.value = model
   const status = model.travel?.travelStatus
   if (status !== 2 && status !== 7) {

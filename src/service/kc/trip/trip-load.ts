@@ -9,9 +9,9 @@ import { LocationService } from '@/service/controller/location-service'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
-import { isPipelineFailure, timeoutBar } from '@/service/kc/kc-prompts'
+import { timeoutBar } from '@/service/kc/kc-prompts'
 import { StepColor, stepOfStatus, TripState, type LoadOutcome } from './trip-state'
-import { alertAndLeave, decimalOf, tripFailureText, leavePage, tripAlert } from './trip-util'
+import { alertAndLeave, decimalOf, isNoAnswerModel, tripFailureText, leavePage, tripAlert } from './trip-util'
 
 const TAG = 'TripService'
 const ROUTE = '/kc/trip'
@@ -226,10 +226,6 @@ export async function reloadTrip(t: TripState, silent: boolean): Promise<LoadOut
   return followLoads(t, await loadTrip(t, t.id.value, silent))
 }
 
-/** A trip answer the request pipeline made up for a request that got no answer. */
-export function isNoAnswerModel(model: KcTravelInfoModel): boolean {
-  return model.status === 0 && typeof model.msg === 'string' && isPipelineFailure(model.msg)
-}
 
 /**
  * The outcome a caller goes on with: its own, or, when a newer load replaced it, that load's (and so
