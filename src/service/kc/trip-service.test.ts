@@ -19,6 +19,8 @@ import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { EventBus } from '@/utils/event-bus'
 import { TRIP_NAVI_EVENTS } from '@/service/kc/trip/trip-navi'
 import { TripState } from '@/service/kc/trip/trip-state'
+import { registry } from '@/core/registry'
+import { refreshPage } from '@/service/kc/trip/trip-screen'
 import { TripService } from './trip-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -497,6 +499,23 @@ describe('timers', () => {
 })
 
 describe('leaving', () => {
+  it('the status chip’s refresh replaces the controller on the same page and opens no second trip page', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    answer(3)
+    // The home, reloaded, opens the running trip it finds.
+    home.initData.mockImplementation(async () => void navigation.toNamed('/kc/trip', { id: '123' }))
+    registry.lazyPut(TripService, () => new TripService(), { recreatable: true })
+    const first = registry.find(TripService)
+    await clock.flush()
+    const healthy = { isOnline: true, isOpenLocation: true, isUpdateLocation: true, isBrake: false, inQueue: true, inLhdQueue: false }
+    refreshPage(first, healthy, TripService, () => (t = registry.find(TripService)))
+    await clock.advance(150)
+    await navigation.settled()
+    expect([t === first, t.pageKey === first.pageKey, navigation.stack.filter((p) => p.name === '/kc/trip').length]).toEqual([false, true, 1])
+    home.initData.mockImplementation(async () => {})
+  })
+
   it.each([
     ['view mode', { view_mode: '1' }, 3, 0, true, 0, []],
     ['step 5', {}, 1, 0, true, 1, []],

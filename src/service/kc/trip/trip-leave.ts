@@ -124,7 +124,8 @@ export function onClose(t: TripState): void {
   step('releaseTimer', () => t.releaseTimer())
   step('home', () => {
     try {
-      if (!t.viewMode.value) void Promise.resolve(HomePort.live()?.initData?.()).catch((e) => LogTool.e(TAG, 'HomeService.initData', e))
+      // A refresh keeps the trip on its page: a home reload now would open the running trip a second time.
+      if (!t.viewMode.value && !t.replacedByRefresh) void Promise.resolve(HomePort.live()?.initData?.()).catch((e) => LogTool.e(TAG, 'HomeService.initData', e))
     } finally {
       // A view of a past trip never recorded: it must not stop another trip's recording.
       if (!t.viewMode.value) LocationService.instance.stopRecordTrack()

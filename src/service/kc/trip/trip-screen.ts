@@ -112,6 +112,7 @@ export function refreshPage(t: TripState, flags: HealthFlags, type: ControllerTy
   t.optLocation()
   t.ownTimer('after', 150, () => {
     t.releaseTimer()
+    t.replacedByRefresh = true
     registry.discard(type)
     onReplaced()
   })

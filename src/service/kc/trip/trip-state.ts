@@ -216,6 +216,8 @@ export abstract class TripState extends Controller {
   }
   /** One-shot timers still waiting (the delayed sound, the voice's return, the refresh); `releaseTimer` cancels them. */
   readonly oneShots: Timer[] = []
+  /** Replaced by the status chip's refresh: the trip goes on on the same page under a new controller. */
+  replacedByRefresh = false
   /** This controller started the track recording. */
   recordingStarted = false
   ownWatch(source: () => unknown, cb: () => void): () => void {
