@@ -20,6 +20,9 @@ import { EventBus } from '@/utils/event-bus'
 import { TRIP_NAVI_EVENTS } from '@/service/kc/trip/trip-navi'
 import { TripState } from '@/service/kc/trip/trip-state'
 import { registry } from '@/core/registry'
+import { ChainInfoController } from '@/service/kc/chain-info-controller'
+import { DialogBoxController } from '@/service/message/dialog-box-controller'
+import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { refreshPage } from '@/service/kc/trip/trip-screen'
 import { TripService } from './trip-service'
 
@@ -495,6 +498,35 @@ describe('timers', () => {
     slow({ status: 1, data: '12' })
     await older
     expect(t.currentFare.value).toBe(15)
+  })
+})
+
+describe('the chained-order panel', () => {
+  it('lives as long as the trip page, whatever page lay over the trip when the chained order came', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    answer(3)
+    DialogBoxController.newPlayer = () => new FakeVoicePlayer()
+    registry.lazyPut(ChainInfoController, () => new ChainInfoController(), { recreatable: true })
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: null })
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    void navigation.toNamed('/kc/rob-order-view', { id: 123 })
+    await navigation.settled()
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: { id: 99, up_point_x: '104.94', up_point_y: '25.1', driver_pos_x: '104.9', driver_pos_y: '25.08' } })
+    t.newLhdOrder()
+    await clock.flush()
+    const panel = registry.find(ChainInfoController)
+    navigation.back()
+    await navigation.settled()
+    expect([panel.isClosed, panel.hasLhd.value, registry.find(ChainInfoController)]).toEqual([false, true, panel])
+    // Its refusal still closes the dialog and the panel.
+    api.cancelLhd.mockResolvedValue({ status: 1 })
+    const close = vi.fn()
+    panel.panelShown.value = true
+    await panel.doCancel(close)
+    expect([close.mock.calls.length, panel.panelShown.value]).toEqual([1, false])
   })
 })
 

@@ -20,6 +20,7 @@ export class TripService extends TripState {
   // ---- start, loading and the page step ----
   override onInit(): void {
     load.onInit(this)
+    lhd.holdPanel(this)
   }
   initData(): Promise<void> {
     return load.initData(this)
