@@ -12,6 +12,9 @@ import { BAD_MSGS } from '@/test/bad-msgs'
 import { TripService } from '@/service/kc/trip-service'
 import TripEnded from './TripEnded.vue'
 import TripFooter from './TripFooter.vue'
+import ChatSheet from '@/widget/ChatSheet.vue'
+import { tripChatBox } from '@/service/kc/trip/trip-chat'
+import { openChatSheet } from '@/service/kc/trip/trip-screen'
 import { provideTrip, tripView } from './trip-view'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -75,6 +78,20 @@ describe('the ended panel', () => {
     t.viewMode.value = true
     const w = mountPart(TripEnded)
     expect(w.find('[data-testid="trip-ok"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('the chat sheet of the footer', () => {
+  it('the chat button opens the sheet and 500 ms later moves its list to the newest message', async () => {
+    withTrip(3)
+    const box = tripChatBox(t)
+    vi.spyOn(box, 'setSessionReadState').mockResolvedValue()
+    const w = mount(ChatSheet, { props: { controller: box }, attachTo: document.body })
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {})
+    openChatSheet(t)
+    await clock.advance(500)
+    expect([box.sheetOpen.value, scroll.mock.calls.length]).toEqual([true, 1])
     w.unmount()
   })
 })
