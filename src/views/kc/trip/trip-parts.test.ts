@@ -12,6 +12,7 @@ import { BAD_MSGS } from '@/test/bad-msgs'
 import { TripService } from '@/service/kc/trip-service'
 import TripEnded from './TripEnded.vue'
 import TripFooter from './TripFooter.vue'
+import TripHeader from './TripHeader.vue'
 import ChatSheet from '@/widget/ChatSheet.vue'
 import { tripChatBox } from '@/service/kc/trip/trip-chat'
 import { openChatSheet } from '@/service/kc/trip/trip-screen'
@@ -78,6 +79,18 @@ describe('the ended panel', () => {
     t.viewMode.value = true
     const w = mountPart(TripEnded)
     expect(w.find('[data-testid="trip-ok"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('the header', () => {
+  it.each([1, 3])('in step %i shows the remaining distance and the remaining time, each from its own field', async (step) => {
+    withTrip(step === 1 ? 3 : 5)
+    t.step.value = step as 1 | 3
+    t.remainKm.value = '2.8'
+    t.remainMinutes.value = '4.3'
+    const w = mountPart(TripHeader)
+    expect(w.get('.trip-header__remain').text()).toBe('剩余2.8公里 行车4.3分钟')
     w.unmount()
   })
 })
