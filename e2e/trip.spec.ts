@@ -39,6 +39,8 @@ async function grabToTrip(page: Page, sim: Sim): Promise<number> {
   const id = await sim.addWaitingOrder({ countdown: 60 })
   const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
   await expect(card).toBeVisible()
+  // The grab overlay's first price lies under nothing.
+  await expect.poll(() => uncovered(page, '[data-testid="rob-order-price"]')).toBe(true)
   await sim.clearRequests()
   await card.getByTestId('rob-order-grab').tap()
   await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
@@ -46,6 +48,22 @@ async function grabToTrip(page: Page, sim: Sim): Promise<number> {
 }
 
 const action = (page: Page) => trip(page).getByTestId('trip-action')
+
+/**
+ * Whether nothing lies over the element at its centre: the topmost element there is it, inside it,
+ * or inside its own part `owner` (a PIN cell lies under its entry's own input).
+ */
+async function uncovered(page: Page, selector: string, owner?: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, ownerSel) => {
+      const own = (ownerSel ? el.closest(ownerSel) : el) ?? el
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return top !== null && (top === own || own.contains(top))
+    }, owner)
+}
 
 test('the trip road: pick-up, passenger, destination, fees, ended and home, with a chained order offered on the way', async ({ openApp, sim, context, page: first }) => {
   test.setTimeout(150_000)
@@ -91,7 +109,9 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home, with
   await expect(trip(page).getByTestId('chain-tab')).toBeVisible()
   await expect(trip(page).getByTestId('chain-panel')).toHaveCount(0)
 
-  // Step 1 → 2.
+  // Step 1 → 2; the fare of the main action lies under nothing (the prepayment reminder included).
+  await expect(trip(page).getByText('请提醒乘客预付费用')).toBeVisible()
+  expect(await uncovered(page, '.page-stack__page[data-page="/kc/trip"] [data-testid="trip-fare"]')).toBe(true)
   await expect(action(page)).toContainText('到达上车点')
   await action(page).tap()
   await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_up_point')).length).toBe(1)
@@ -110,6 +130,8 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home, with
   const pin = dialog.locator('.pin-entry__input')
   await pin.fill('87')
   await expect(page.getByText('乘客手机尾号不一致')).toBeVisible()
+  // The toast leaves the typed digits in sight.
+  for (const i of [0, 1]) expect(await uncovered(page, `.ml-dialog .pin-entry__cell >> nth=${i}`, '.pin-entry')).toBe(true)
   expect(await sim.requests('driver/kc/travel/passenger_getin')).toEqual([])
   await pin.fill('')
   await pin.fill('78')

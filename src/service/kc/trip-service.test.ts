@@ -23,7 +23,7 @@ import { registry } from '@/core/registry'
 import { ChainInfoController } from '@/service/kc/chain-info-controller'
 import { DialogBoxController } from '@/service/message/dialog-box-controller'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
-import { refreshPage } from '@/service/kc/trip/trip-screen'
+import { refreshPage, showsLoading } from '@/service/kc/trip/trip-screen'
 import { TripService } from './trip-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -498,6 +498,40 @@ describe('timers', () => {
     slow({ status: 1, data: '12' })
     await older
     expect(t.currentFare.value).toBe(15)
+  })
+})
+
+describe('the loading state', () => {
+  it('lasts until the record and the route’s first figures have come, and the pick-up notice waits for a time', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    const give = (() => {
+      let r!: (m: KcTravelInfoModel) => void
+      api.getKcTravelInfo.mockImplementationOnce(() => new Promise((res) => (r = res)))
+      return (status: number) => r(model(tripAnswer(status)))
+    })()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const shown = () => [showsLoading(t), t.pickUpCounting.value]
+    expect(shown()).toEqual([true, false])
+    give(3)
+    await clock.flush()
+    // The record is there; the navigation view is built under the loading state and computes its route.
+    t.updatePage(true)
+    expect(shown()).toEqual([true, false])
+    t.optDriverTime()
+    await clock.advance(1000)
+    t.navigation.naviInfoUpdate({ data: { distance: '3400', time: '9' } })
+    expect([...shown(), t.remainKm.value, t.pickUpTimeText.value]).toEqual([false, true, '3.4', expect.stringMatching(/分/)])
+  })
+
+  it('never waits longer than 10 s for the route', async () => {
+    await start(3)
+    t.navigation.isNavi.value = 1
+    expect(showsLoading(t)).toBe(true)
+    await clock.advance(10_000)
+    expect(showsLoading(t)).toBe(false)
   })
 })
 

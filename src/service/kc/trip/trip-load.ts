@@ -17,6 +17,8 @@ const TAG = 'TripService'
 const ROUTE = '/kc/trip'
 /** Between two start retries after a failed start. */
 export const RETRY_GAP_MS = 2000
+/** How long the screen waits at most for the navigation's first figures. */
+export const ROUTE_WAIT_MS = 10_000
 
 export type { LoadOutcome }
 
@@ -52,6 +54,9 @@ export function onInit(t: TripState): void {
   }
   t.loading.value = true
   t.naviVoiceMuted = false
+  // The screen waits for the route's first figures, but never longer than a fix may take.
+  t.routeArrived.value = false
+  t.ownTimer('after', ROUTE_WAIT_MS, () => (t.routeArrived.value = true))
   t.initEvent()
   t.navigation.isNavi.value = 0
   t.navigation.naviViewUI.value = 0

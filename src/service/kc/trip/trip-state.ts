@@ -114,6 +114,13 @@ export abstract class TripState extends Controller {
   cancelRequestShown = false
   naviVoiceMuted = false
   readonly pickUpOverdue = ref(false)
+  /** The pick-up countdown has shown a time (its first tick has run). */
+  readonly pickUpCounting = ref(false)
+  /**
+   * The navigation's first progress has come (the remaining distance and time are the route's), or
+   * the wait for it is over: until then the screen keeps its loading state.
+   */
+  readonly routeArrived = ref(false)
   prepaySheetOpen = false
   prepaying = false
   readonly confirmCountdown = ref(0)

@@ -123,7 +123,8 @@ export function verifyTel(t: TripState, digits: string): void {
     closeTailDialog(t)
     void t.submitStep()
   } else {
-    void BaseWidget.mlToast('乘客手机尾号不一致')
+    // At the top: the typed digits in the dialog stay in sight.
+    void BaseWidget.mlToast('乘客手机尾号不一致', { gravity: 'top' })
   }
 }
 

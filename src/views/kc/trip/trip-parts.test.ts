@@ -95,6 +95,23 @@ describe('the header', () => {
   })
 })
 
+describe('the header’s pick-up notice', () => {
+  it.each([
+    ['before the countdown’s first tick', false, false, '获取中'],
+    ['while counting', true, false, '请在12分3秒内到达乘客上车点'],
+    ['when overdue', false, true, '您已经超出到达乘客上车点的时限'],
+  ])('%s', async (_n, counting, overdue, text) => {
+    withTrip(3)
+    t.step.value = 1
+    t.pickUpCounting.value = counting
+    t.pickUpOverdue.value = overdue
+    if (counting) t.pickUpTimeText.value = '12分3秒'
+    const w = mountPart(TripHeader)
+    expect(w.get('.trip-header__tip').text()).toBe(text)
+    w.unmount()
+  })
+})
+
 describe('the chat sheet of the footer', () => {
   it('the chat button opens the sheet and 500 ms later moves its list to the newest message', async () => {
     withTrip(3)
