@@ -54,15 +54,19 @@ const action = (page: Page) => trip(page).getByTestId('trip-action')
  * or inside its own part `owner` (a PIN cell lies under its entry's own input).
  */
 async function uncovered(page: Page, selector: string, owner?: string): Promise<boolean> {
-  return page
+  const over = await page
     .locator(selector)
     .first()
     .evaluate((el, ownerSel) => {
       const own = (ownerSel ? el.closest(ownerSel) : el) ?? el
       const r = el.getBoundingClientRect()
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      return top !== null && (top === own || own.contains(top))
+      if (top !== null && (top === own || own.contains(top))) return ''
+      return top === null ? 'nothing' : top.outerHTML.slice(0, 160)
     }, owner)
+  // What lies over it, for the failure's report.
+  if (over !== '') console.log(`${selector} lies under ${over}`)
+  return over === ''
 }
 
 test('the trip road: pick-up, passenger, destination, fees, ended and home, with a chained order offered on the way', async ({ openApp, sim, context, page: first }) => {
@@ -111,7 +115,20 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home, with
 
   // Step 1 → 2; the fare of the main action lies under nothing (the prepayment reminder included).
   await expect(trip(page).getByText('请提醒乘客预付费用')).toBeVisible()
-  expect(await uncovered(page, '.page-stack__page[data-page="/kc/trip"] [data-testid="trip-fare"]')).toBe(true)
+  // The slide control of the main action lies over its fare by design: the action is its own part.
+  expect(await uncovered(page, '.page-stack__page[data-page="/kc/trip"] [data-testid="trip-fare"]', '[data-testid="trip-action"]')).toBe(true)
+
+  // The full navigation panel: its guidance and exit lie clear of the footer and "关闭导航".
+  await trip(page).getByTestId('trip-navi').tap()
+  const guidance = trip(page).locator('.tnavi-sim__panel')
+  await expect(guidance).toBeVisible()
+  const closeNavi = trip(page).getByText('关闭导航', { exact: true })
+  await expect(closeNavi).toBeVisible()
+  const [g, foot, close] = await Promise.all([guidance.boundingBox(), trip(page).locator('.trip__footer').boundingBox(), closeNavi.boundingBox()])
+  expect(g!.y + g!.height).toBeLessThanOrEqual(Math.min(foot!.y, close!.y))
+  expect(await uncovered(page, '.tnavi-sim__exit')).toBe(true)
+  await closeNavi.tap()
+  await expect(trip(page).getByTestId('trip-header-card')).toBeVisible()
   await expect(action(page)).toContainText('到达上车点')
   await action(page).tap()
   await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_up_point')).length).toBe(1)
