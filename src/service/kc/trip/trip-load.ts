@@ -227,10 +227,10 @@ async function fetchTrip(t: TripState, id: number, silent: boolean, seq: number)
   return 'applied'
 }
 
+/** A reload for a caller that redraws after it: its own load's outcome, or that of the load that replaced it. */
 export async function reloadTrip(t: TripState, silent: boolean): Promise<LoadOutcome> {
   return followLoads(t, await loadTrip(t, t.id.value, silent))
 }
-
 
 /**
  * The outcome a caller goes on with: its own, or, when a newer load replaced it, that load's (and so
