@@ -39,6 +39,8 @@ async function grabToTrip(page: Page, sim: Sim): Promise<number> {
   const id = await sim.addWaitingOrder({ countdown: 60 })
   const card = home(page).locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
   await expect(card).toBeVisible()
+  // The grab overlay's first price lies under nothing.
+  await expect.poll(() => uncovered(page, '[data-testid="rob-order-price"]')).toBe(true)
   await sim.clearRequests()
   await card.getByTestId('rob-order-grab').tap()
   await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
@@ -47,7 +49,27 @@ async function grabToTrip(page: Page, sim: Sim): Promise<number> {
 
 const action = (page: Page) => trip(page).getByTestId('trip-action')
 
-test('the trip road: pick-up, passenger, destination, fees, ended and home', async ({ openApp, sim, context, page: first }) => {
+/**
+ * Whether nothing lies over the element at its centre: the topmost element there is it, inside it,
+ * or inside its own part `owner` (a PIN cell lies under its entry's own input).
+ */
+async function uncovered(page: Page, selector: string, owner?: string): Promise<boolean> {
+  const over = await page
+    .locator(selector)
+    .first()
+    .evaluate((el, ownerSel) => {
+      const own = (ownerSel ? el.closest(ownerSel) : el) ?? el
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      if (top !== null && (top === own || own.contains(top))) return ''
+      return top === null ? 'nothing' : top.outerHTML.slice(0, 160)
+    }, owner)
+  // What lies over it, for the failure's report.
+  if (over !== '') console.log(`${selector} lies under ${over}`)
+  return over === ''
+}
+
+test('the trip road: pick-up, passenger, destination, fees, ended and home, with a chained order offered on the way', async ({ openApp, sim, context, page: first }) => {
   test.setTimeout(150_000)
   await recordSpeech(first)
   const page = await openHome(openApp, sim, context)
@@ -86,7 +108,27 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home', asy
     })
     .toBeGreaterThan(0)
 
-  // Step 1 → 2.
+  // A chained order arrives; with its panel closed only its tab takes taps.
+  await fetch(sim.url + '/__sim/kc/lhd', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offer: true }) })
+  await expect(trip(page).getByTestId('chain-tab')).toBeVisible()
+  await expect(trip(page).getByTestId('chain-panel')).toHaveCount(0)
+
+  // Step 1 → 2; the fare of the main action lies under nothing (the prepayment reminder included).
+  await expect(trip(page).getByText('请提醒乘客预付费用')).toBeVisible()
+  // The slide control of the main action lies over its fare by design: the action is its own part.
+  expect(await uncovered(page, '.page-stack__page[data-page="/kc/trip"] [data-testid="trip-fare"]', '[data-testid="trip-action"]')).toBe(true)
+
+  // The full navigation panel: its guidance and exit lie clear of the footer and "关闭导航".
+  await trip(page).getByTestId('trip-navi').tap()
+  const guidance = trip(page).locator('.tnavi-sim__panel')
+  await expect(guidance).toBeVisible()
+  const closeNavi = trip(page).getByText('关闭导航', { exact: true })
+  await expect(closeNavi).toBeVisible()
+  const [g, foot, close] = await Promise.all([guidance.boundingBox(), trip(page).locator('.trip__footer').boundingBox(), closeNavi.boundingBox()])
+  expect(g!.y + g!.height).toBeLessThanOrEqual(Math.min(foot!.y, close!.y))
+  expect(await uncovered(page, '.tnavi-sim__exit')).toBe(true)
+  await closeNavi.tap()
+  await expect(trip(page).getByTestId('trip-header-card')).toBeVisible()
   await expect(action(page)).toContainText('到达上车点')
   await action(page).tap()
   await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_up_point')).length).toBe(1)
@@ -105,6 +147,8 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home', asy
   const pin = dialog.locator('.pin-entry__input')
   await pin.fill('87')
   await expect(page.getByText('乘客手机尾号不一致')).toBeVisible()
+  // The toast leaves the typed digits in sight.
+  for (const i of [0, 1]) expect(await uncovered(page, `.ml-dialog .pin-entry__cell >> nth=${i}`, '.pin-entry')).toBe(true)
   expect(await sim.requests('driver/kc/travel/passenger_getin')).toEqual([])
   await pin.fill('')
   await pin.fill('78')
@@ -137,6 +181,11 @@ test('the trip road: pick-up, passenger, destination, fees, ended and home', asy
   await expect.poll(async () => (await sim.requests('driver/kc/travel/order_confirm')).length).toBe(1)
   const [confirmReq] = await sim.requests('driver/kc/travel/order_confirm')
   expect([confirmReq.fields.parking_fee, confirmReq.fields.toll_fee, confirmReq.fields.id]).toEqual(['5', '', String(id)])
+
+  // The chained order's passenger withdraws: its tab goes, and the road ends at the home.
+  await expect(trip(page).getByTestId('chain-tab')).toBeVisible()
+  await fetch(sim.url + '/__sim/kc/lhd', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offer: false }) })
+  await expect(trip(page).getByTestId('chain-tab')).toHaveCount(0)
 
   // Step 5: unpaid; "确认" asks, "继续" returns home, listening resumes and the trip's polls stop.
   const ended = trip(page).getByTestId('trip-ended')

@@ -309,6 +309,25 @@ describe('a running trip put in any status', () => {
     expect(ended.travel.pay_qrcode).toMatch(/^data:image\/png;base64,iVBORw0KGgo/)
   })
 
+  it('agrees with itself: the preview’s pick-up distance and the running fare are the trip record’s', async () => {
+    const put = await ctl('POST', '/__sim/kc/trip', { status: 3 })
+    const id = put.json.id
+    const figures = async () => {
+      const info = (await call('driver/kc/travel/info', {}, { method: 'GET', query: { id, scene: '' } })).json
+      const preview = (await call('driver/kc/travel/travel_info', { id })).json.data
+      const fare = (await call('driver/kc/travel/charging', {}, { query: { id } })).json.data
+      return { info, preview, fare }
+    }
+    let { info, preview, fare } = await figures()
+    expect([Number(preview.uppoint_distance), fare]).toEqual([info.polyline.distance, '0.00'])
+    expect(info.polyline.distance).toBeGreaterThan(0)
+    for (const status of [5, 9]) {
+      await ctl('POST', '/__sim/kc/trip', { id, status })
+      ;({ info, fare } = await figures())
+      expect(fare).toBe(info.travel.total_fee)
+    }
+  })
+
   it('refuses a status that is not an integer', async () => {
     expect((await ctl('POST', '/__sim/kc/trip', { status: '3' })).status).toBe(400)
   })

@@ -437,7 +437,10 @@ export const routes = {
         id: travel.id,
         up_point_y: travel.up_point_y, up_point_x: travel.up_point_x, up_point_addr: travel.up_point_addr,
         down_point_y: travel.down_point_y, down_point_x: travel.down_point_x, down_point_addr: travel.down_point_addr,
-        uppoint_distance: '0', distance: String(travel.distance), cost_time: travel.cost_time,
+        // The pick-up distance the order carries: on the way to the pick-up point the one its trip
+        // record's route says, afterwards the one it was accepted with.
+        uppoint_distance: String(travel.travel_status === 3 ? polylineOf(world, travel).distance : (travel.accept_distance ?? '0')),
+        distance: String(travel.distance), cost_time: travel.cost_time,
         estimate_money: String(travel.estimate_money), add_money: '0',
       },
     })
@@ -500,9 +503,10 @@ export const routes = {
   'driver/kc/travel/charging': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)
     if (!travel) return fail('行程不存在')
-    const base = toNum(travel.estimate_money)
-    const fare = travel.travel_status === 5 ? base * 0.6 : base
-    return ok({ data: money(fare) })
+    // The running fare agrees with the trip record: no meter before the passenger is on board, then
+    // the trip's fare (what its record's total_fee says), so no two figures on screen disagree.
+    if (travel.travel_status === 3 || travel.travel_status === 4) return ok({ data: '0.00' })
+    return ok({ data: money(toNum(travel.total_fee, toNum(travel.estimate_money))) })
   },
   'driver/kc/travel/get_customer_point': ({ world, fields }) => {
     const travel = findTravel(world, fields.id)

@@ -72,6 +72,24 @@ describe('TTS', () => {
     expect(cb).toHaveBeenCalledTimes(max === null ? 1 : 0)
   })
 
+  type Setup = (e: FakeSpeechEngine) => void
+  const none: Setup = () => {}
+  it.each<[string, string, Setup, Setup]>([
+    ['spoken to its end', '一', none, (e) => e.finish()],
+    ['ended by the engine’s error', '一', none, (e) => e.fail()],
+    ['refused by the engine', '一', (e) => void (e.failSpeak = true), none],
+    ['empty', '', none, none],
+    ['longer than the engine takes', '很长的一段提示', (e) => void (e.maxLength = 3), none],
+  ])('runs onEnd once when the utterance is over, %s', async (_label, text, before, after) => {
+    const onEnd = vi.fn()
+    before(engine)
+    void tts.speak(text, { onEnd })
+    await settle()
+    after(engine)
+    await settle()
+    expect(onEnd).toHaveBeenCalledOnce()
+  })
+
   it('a failing hand-over ends the task without its callback and the queue moves on', async () => {
     engine.failSpeak = true
     const cb = vi.fn()

@@ -6,6 +6,7 @@ class _SpeakTask {
   constructor(
     readonly text: string,
     readonly onCompletion?: () => void,
+    readonly onEnd?: () => void,
   ) {}
 }
 
@@ -77,9 +78,12 @@ export class TTS {
     this._engine.setCancelHandler(() => this._completeCurrentTask())
   }
 
-  /** Queues the text; returns at once. */
-  async speak(text: string, opts: { onCompletion?: () => void } = {}): Promise<void> {
-    this._queue.push(new _SpeakTask(text, opts.onCompletion))
+  /**
+   * Queues the text; returns at once. `onCompletion` runs when the text has been spoken, `onEnd`
+   * once the utterance is over however it ended (spoken, failed, or dropped as empty or too long).
+   */
+  async speak(text: string, opts: { onCompletion?: () => void; onEnd?: () => void } = {}): Promise<void> {
+    this._queue.push(new _SpeakTask(text, opts.onCompletion, opts.onEnd))
     if (!this._speaking) this._processNextTask()
   }
 
@@ -91,7 +95,13 @@ export class TTS {
   private _executeSpeak(task: _SpeakTask): void {
     this._speaking = true
     this._current = new Completion()
-    void this._performSpeak(task.text, task.onCompletion)
+    void this._performSpeak(task.text, task.onCompletion).finally(() => {
+      try {
+        task.onEnd?.()
+      } catch (e) {
+        LogTool.lp('TTS onEnd', e)
+      }
+    })
   }
 
   private async _performSpeak(text: string, callback?: () => void): Promise<void> {

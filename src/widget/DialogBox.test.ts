@@ -7,6 +7,7 @@ import { DialogBoxController } from '@/service/message/dialog-box-controller'
 import type { ChatMessageItem } from '@/model/chat-message-item'
 import { BAD_MSGS } from '@/test/bad-msgs'
 import DialogBox from './DialogBox.vue'
+import ChatSheet from './ChatSheet.vue'
 
 const item = (content: unknown, sendID: unknown = 3, contentType = 101) =>
   ({ clientMsgID: 1, contentType, sendTime: '', type: 1, sendID, sendAvatar: 'x', data: { contentType, content } }) as ChatMessageItem
@@ -72,5 +73,37 @@ describe('the chat strip', () => {
     await nextTick()
     expect(send).toHaveBeenCalledWith('马上到')
     expect([ctrl.replyMode.value, ctrl.inputController.value]).toEqual([false, ''])
+  })
+
+  it.each([
+    ['"发送"', async (w: ReturnType<typeof mount>) => {
+      await w.find('[data-testid="strip-input"]').setValue('马上到')
+      await w.find('[data-testid="strip-send"]').trigger('click')
+    }],
+    ['a quick reply', (w: ReturnType<typeof mount>) => w.find('[data-testid="strip-reply"]').trigger('click')],
+  ])('%s leaves reply mode with an empty input as the send starts', async (_n, tap) => {
+    // The send never ends within the test.
+    const send = vi.spyOn(ctrl, 'sendMessage').mockReturnValue(new Promise(() => {}))
+    ctrl.quickReplies.value = [{ title: '马上到', role: 0 }]
+    const { wrapper } = host()
+    await wrapper.find('[data-testid="strip-quick"]').trigger('click')
+    await tap(wrapper)
+    await nextTick()
+    expect([send.mock.calls, ctrl.replyMode.value, ctrl.inputController.value]).toEqual([[['马上到']], false, ''])
+  })
+})
+
+describe('the chat sheet', () => {
+  it('its list counts as attached only while the sheet is open', async () => {
+    const w = mount(ChatSheet, { props: { controller: ctrl }, attachTo: document.body })
+    const counts: number[] = []
+    for (const open of [true, false, true, false]) {
+      ctrl.sheetOpen.value = open
+      await nextTick()
+      await nextTick()
+      counts.push(ctrl.scrollController.attachedCount)
+    }
+    expect(counts).toEqual([1, 0, 1, 0])
+    w.unmount()
   })
 })

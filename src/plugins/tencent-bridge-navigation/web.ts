@@ -20,7 +20,8 @@ export const webNavigation = {
   refuses: (_point: LatLon): boolean => false,
   clock: undefined as EngineClock | undefined,
   /** How a view draws; the default draws into its host element. */
-  canvas: (host: HTMLElement, centre: LatLon, onExit: () => void): NaviCanvas & { destroy(): void } => new WebNaviCanvas(host, centre, onExit),
+  canvas: (host: HTMLElement, centre: LatLon, onExit: () => void, padding?: string): NaviCanvas & { destroy(): void } =>
+    new WebNaviCanvas(host, centre, onExit, padding),
   /** Engines of the views alive now, by view id. */
   views: new Map<number, SimulatedNavigationEngine>(),
 }
@@ -38,7 +39,7 @@ class SimulatedNavigationView implements PlatformViewInstance {
   ) {
     this._channel = navigationChannelName(_id)
     const centre = toLatLon({ lat: params?.latitude, lon: params?.longitude }) ?? { lat: 25.096867, lon: 104.935167 }
-    this._canvas = webNavigation.canvas(host, centre, () => this._engine.exitPanel())
+    this._canvas = webNavigation.canvas(host, centre, () => this._engine.exitPanel(), params?.view_ui_padding)
     this._engine = new SimulatedNavigationEngine(params, {
       emit: (method, args) => {
         // Before the app side has registered the channel, or after it let go, events go nowhere.

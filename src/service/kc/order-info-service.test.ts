@@ -4,6 +4,8 @@ import type { FakeFetch } from '@/test/fake-transport'
 import { navigation } from '@/core/navigation'
 import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { AppFlags } from '@/utils/app-flags'
+import { WxApi } from '@/utils/wx-api'
+import type { FakeWeChatSdk } from '@/platform/wechat/fake'
 
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 const { ui } = await import('@/test/onboarding')
@@ -142,7 +144,7 @@ describe('loading', () => {
     expect(navigation.currentRoute).toBe('/')
   })
 
-  it('a page laid over it is never popped', async () => {
+  it('a failed detail under another page removes its own page, and the page over it stays', async () => {
     http.on('driver/kc/travel/info', { json: { status: 0 } })
     await open()
     await vi.waitFor(() => expect(ui.openTexts()).toEqual(['订单加载失败,请稍后重试']))
@@ -150,5 +152,16 @@ describe('loading', () => {
     await navigation.settled()
     ui.last().confirm()
     expect(navigation.currentRoute).toBe('/other')
+    expect(navigation.stack.map((p) => p.name)).toEqual(['/', '/other'])
+  })
+
+  it('"订单有疑问" uses one WeChat bridge however often it is tapped, released when the screen closes', async () => {
+    const wechat = WxApi.sdk as FakeWeChatSdk
+    http.on('driver/kc/travel/info', { json: { status: 1, travel: metered } })
+    const c = await open()
+    for (let i = 0; i < 3; i++) await c.openService()
+    expect(wechat.listenerCount).toBe(1)
+    c.onClose()
+    expect(wechat.listenerCount).toBe(0)
   })
 })

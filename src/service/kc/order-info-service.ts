@@ -100,6 +100,8 @@ export class OrderInfoService extends Controller {
   /** The order id as the route gave it. */
   readonly id: unknown
   private readonly _pageKey = navigation.top?.key
+  /** The WeChat bridge of "订单有疑问", built at the first tap and released when the screen closes. */
+  private _wx: WxApi | undefined
 
   constructor() {
     super()
@@ -119,6 +121,8 @@ export class OrderInfoService extends Controller {
 
   override onClose(): void {
     AppFlags.orderInfoOpen = false
+    this._wx?.dispose()
+    this._wx = undefined
   }
 
   async initData(): Promise<void> {
@@ -149,19 +153,26 @@ export class OrderInfoService extends Controller {
     })
   }
 
-  /** Leaves the order detail's own page; a page laid over it is never popped. */
+  /** Removes the order detail's own page; a page laid over it stays where it is. */
   private _leave(): void {
     if (this.isClosed) return
-    const onTop = this._pageKey === undefined ? navigation.currentRoute === '/kc/order-info' : navigation.top?.key === this._pageKey
-    if (!onTop) return
-    while (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
-    navigation.back()
+    const key = this._pageKey
+    if (key === undefined) {
+      if (navigation.currentRoute !== '/kc/order-info') return
+      while (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
+      navigation.back()
+      return
+    }
+    if (navigation.top?.key === key) while (BaseWidget.isDialogOpen) BaseWidget.closeDialog()
+    navigation.remove(key)
   }
 
-  /** "订单有疑问": the operator's customer service in WeChat. */
+  /** "订单有疑问": the operator's customer service in WeChat, through the screen's one bridge. */
   async openService(): Promise<void> {
-    const wx = new WxApi()
+    if (this.isClosed) return
+    const wx = (this._wx ??= new WxApi())
     await wx.ready
+    if (this.isClosed) return
     await wx.openWeChat()
   }
 }

@@ -47,6 +47,30 @@ afterEach(() => {
 })
 
 describe('the list', () => {
+  it('a hall page showing a controller built under the home, or shown by an earlier hall, lists what the server lists now', async () => {
+    const top = vi.spyOn(navigation, 'top', 'get').mockReturnValue({ key: 1 } as never)
+    await open([order(7, 30)])
+    c.acceptingId.value = 7
+    await clock.advance(3000)
+    api.getRobOrderList.mockResolvedValue({ status: 1, datas: [order(8, 20)] })
+    c.hallShown(2)
+    await clock.flush()
+    expect(ids()).toEqual([[8, 20]])
+    api.getRobOrderList.mockResolvedValue({ status: 1, datas: [] })
+    c.hallShown(3)
+    await clock.flush()
+    expect(ids()).toEqual([])
+    top.mockRestore()
+  })
+
+  it('a hall page that built the controller loads once', async () => {
+    vi.spyOn(navigation, 'top', 'get').mockReturnValue({ key: 4 } as never)
+    await open([order(7, 30)])
+    c.hallShown(4)
+    await clock.flush()
+    expect(api.getRobOrderList).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps the orders with a pick-up distance, in order and unchanged, and speaks once', async () => {
     await open([order(1), { id: 2, countdown: 5 }, order(3, 4, { uppoint_distance: 0 })])
     expect(c.robOrderList.value).toEqual([order(1), order(3, 4, { uppoint_distance: 0 })])

@@ -46,6 +46,9 @@ export class RobOrderService extends Controller {
   robOrderTimer: Timer | undefined
 
   private readonly _api = new API()
+  /** The page on top when this controller was built, and the hall page that showed it last. */
+  private readonly _builtFor = navigation.top?.key
+  private _shownOn: number | undefined
 
   override onInit(): void {
     void this.upLoadData()
@@ -58,6 +61,17 @@ export class RobOrderService extends Controller {
     } catch (e) {
       LogTool.e('RobOrderService', 'getWaitingCount', e)
     }
+  }
+
+  /**
+   * A hall page shows this controller. One built for another page (the home's hand-over of a grab)
+   * or shown by an earlier hall holds an old list: the hall shows the server's list of now instead.
+   */
+  hallShown(pageKey: number): void {
+    if (this.isClosed || pageKey === this._shownOn) return
+    const builtHere = this._shownOn === undefined && this._builtFor === pageKey
+    this._shownOn = pageKey
+    if (!builtHere) void this.upLoadData()
   }
 
   async upLoadData(): Promise<void> {

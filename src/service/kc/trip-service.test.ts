@@ -19,6 +19,11 @@ import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { EventBus } from '@/utils/event-bus'
 import { TRIP_NAVI_EVENTS } from '@/service/kc/trip/trip-navi'
 import { TripState } from '@/service/kc/trip/trip-state'
+import { registry } from '@/core/registry'
+import { ChainInfoController } from '@/service/kc/chain-info-controller'
+import { DialogBoxController } from '@/service/message/dialog-box-controller'
+import { FakeVoicePlayer } from '@/platform/voice-player/fake'
+import { refreshPage, showsLoading } from '@/service/kc/trip/trip-screen'
 import { TripService } from './trip-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -277,6 +282,79 @@ describe('getTrip', () => {
   })
 })
 
+describe('loads that race and reloads without an answer', () => {
+  const NO_ANSWER = { status: 0, errCode: 1001, msg: '连接远程服务超时' }
+  /** The next trip load waits until the test answers it. */
+  function held(): (status: number | Record<string, unknown>) => void {
+    let give!: (m: KcTravelInfoModel) => void
+    api.getKcTravelInfo.mockImplementationOnce(() => new Promise((r) => (give = r)))
+    return (status) => give(model(typeof status === 'number' ? tripAnswer(status) : status))
+  }
+  const recording = () => track.calls.some((c) => c.startsWith('start:'))
+
+  it('a first load replaced by a newer one starts the trip only once the newer record is applied', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    const loop = vi.spyOn(TripService.prototype, 'setOrderLoop')
+    const first = held()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const resumed = held()
+    t.onResumed()
+    await clock.flush()
+    first(3)
+    await clock.flush()
+    expect([openTexts(), recording(), calls('updateRefreshEsMoney'), loop.mock.calls]).toEqual([[], false, [], []])
+    resumed(4)
+    await clock.flush()
+    expect([openTexts(), t.step.value, recording(), calls('updateRefreshEsMoney').length, loop.mock.calls]).toEqual([[], 2, true, 1, [[true]]])
+  })
+
+  it('a step’s reload that loses its race redraws with the winner’s record, and the tail check follows it', async () => {
+    await start(3, { need_confirm_tel: 1 })
+    api.goArriveUpPoint.mockResolvedValue({ status: 1 })
+    const stepReload = held()
+    void t.submitStep()
+    await clock.flush()
+    const pushReload = held()
+    const other = t.getTrip(123)
+    stepReload(tripAnswer(4, { need_confirm_tel: 1 }))
+    await clock.flush()
+    pushReload(tripAnswer(4, { need_confirm_tel: 1 }))
+    await other
+    await clock.flush()
+    expect([t.step.value, t.actionText.value, t.stepTitle.value]).toEqual([2, '接到乘客', '等待乘客上车'])
+    await t.nextEvent()
+    await clock.flush()
+    expect([ui.dialogs.filter((d) => d.open).map((d) => d.opts.title), calls('getPassenger')]).toEqual([['请确认乘客手机尾号'], []])
+  })
+
+  it('a reload without an answer after a step shows the bar, keeps the trip, and the order check catches up', async () => {
+    await start(3)
+    api.goArriveUpPoint.mockResolvedValue({ status: 1 })
+    api.orderLoop.mockResolvedValue({ status: 1, invalid: 0 })
+    api.getKcTravelInfo.mockResolvedValueOnce(model(NO_ANSWER))
+    await t.submitStep()
+    await clock.flush()
+    expect([ui.snackbars, openTexts(), navigation.currentRoute, t.step.value, t.actionText.value]).toEqual([['提示\n请求超时'], [], '/kc/trip', 1, '到达上车点'])
+    answer(4)
+    await clock.advance(10_000)
+    expect([t.step.value, t.actionText.value, navigation.currentRoute]).toEqual([2, '接到乘客', '/kc/trip'])
+  })
+
+  it.each([
+    ['cancelled (6)', 6, '行程订单已取消'],
+    ['cancelled (8)', 8, '行程订单已取消'],
+    ['in a status of no step', 0, '行程状态异常'],
+  ])('a trip that loads %s records no track, polls no fare and checks no order', async (_n, status, text) => {
+    const loop = vi.spyOn(TripService.prototype, 'setOrderLoop')
+    await start(status)
+    await clock.advance(30_000)
+    expect([openTexts(), recording(), calls('updateRefreshEsMoney'), loop.mock.calls, calls('orderLoop')]).toEqual([[text], false, [], [], []])
+  })
+})
+
 describe('start failures', () => {
   it('in steps 1 to 3 the failure alert leaves the page', async () => {
     await start(3)
@@ -423,7 +501,87 @@ describe('timers', () => {
   })
 })
 
+describe('the loading state', () => {
+  it('lasts until the record and the route’s first figures have come, and the pick-up notice waits for a time', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    const give = (() => {
+      let r!: (m: KcTravelInfoModel) => void
+      api.getKcTravelInfo.mockImplementationOnce(() => new Promise((res) => (r = res)))
+      return (status: number) => r(model(tripAnswer(status)))
+    })()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const shown = () => [showsLoading(t), t.pickUpCounting.value]
+    expect(shown()).toEqual([true, false])
+    give(3)
+    await clock.flush()
+    // The record is there; the navigation view is built under the loading state and computes its route.
+    t.updatePage(true)
+    expect(shown()).toEqual([true, false])
+    t.optDriverTime()
+    await clock.advance(1000)
+    t.navigation.naviInfoUpdate({ data: { distance: '3400', time: '9' } })
+    expect([...shown(), t.remainKm.value, t.pickUpTimeText.value]).toEqual([false, true, '3.4', expect.stringMatching(/分/)])
+  })
+
+  it('never waits longer than 10 s for the route', async () => {
+    await start(3)
+    t.navigation.isNavi.value = 1
+    expect(showsLoading(t)).toBe(true)
+    await clock.advance(10_000)
+    expect(showsLoading(t)).toBe(false)
+  })
+})
+
+describe('the chained-order panel', () => {
+  it('lives as long as the trip page, whatever page lay over the trip when the chained order came', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    answer(3)
+    DialogBoxController.newPlayer = () => new FakeVoicePlayer()
+    registry.lazyPut(ChainInfoController, () => new ChainInfoController(), { recreatable: true })
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: null })
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    void navigation.toNamed('/kc/rob-order-view', { id: 123 })
+    await navigation.settled()
+    api.getLhdTripInfo.mockResolvedValue({ status: 1, data: { id: 99, up_point_x: '104.94', up_point_y: '25.1', driver_pos_x: '104.9', driver_pos_y: '25.08' } })
+    t.newLhdOrder()
+    await clock.flush()
+    const panel = registry.find(ChainInfoController)
+    navigation.back()
+    await navigation.settled()
+    expect([panel.isClosed, panel.hasLhd.value, registry.find(ChainInfoController)]).toEqual([false, true, panel])
+    // Its refusal still closes the dialog and the panel.
+    api.cancelLhd.mockResolvedValue({ status: 1 })
+    const close = vi.fn()
+    panel.panelShown.value = true
+    await panel.doCancel(close)
+    expect([close.mock.calls.length, panel.panelShown.value]).toEqual([1, false])
+  })
+})
+
 describe('leaving', () => {
+  it('the status chip’s refresh replaces the controller on the same page and opens no second trip page', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    answer(3)
+    // The home, reloaded, opens the running trip it finds.
+    home.initData.mockImplementation(async () => void navigation.toNamed('/kc/trip', { id: '123' }))
+    registry.lazyPut(TripService, () => new TripService(), { recreatable: true })
+    const first = registry.find(TripService)
+    await clock.flush()
+    const healthy = { isOnline: true, isOpenLocation: true, isUpdateLocation: true, isBrake: false, inQueue: true, inLhdQueue: false }
+    refreshPage(first, healthy, TripService, () => (t = registry.find(TripService)))
+    await clock.advance(150)
+    await navigation.settled()
+    expect([t === first, t.pageKey === first.pageKey, navigation.stack.filter((p) => p.name === '/kc/trip').length]).toEqual([false, true, 1])
+    home.initData.mockImplementation(async () => {})
+  })
+
   it.each([
     ['view mode', { view_mode: '1' }, 3, 0, true, 0, []],
     ['step 5', {}, 1, 0, true, 1, []],
@@ -454,6 +612,14 @@ describe('leaving', () => {
     expect(listen).toHaveBeenCalledTimes(1)
     await clock.advance(1000)
     expect(navigation.currentRoute).toBe('/')
+  })
+
+  it('clickOk whose reload gets no answer shows the bar and keeps the paid ended panel as it was', async () => {
+    await start(2)
+    const before = t.trip.value
+    api.getKcTravelInfo.mockResolvedValue(model({ status: 0, errCode: 1001, msg: '连接远程服务超时' }))
+    await t.clickOk()
+    expect([openTexts(), ui.snackbars, t.trip.value, t.payStateText.value, navigation.currentRoute]).toEqual([[], ['提示\n请求超时'], before, '已付款', '/kc/trip'])
   })
 
   it('three failed leaves show two toasts and then replace all pages by the home', async () => {

@@ -1,4 +1,4 @@
-import { TripState, type PayItem } from '@/service/kc/trip/trip-state'
+import { TripState, type LoadOutcome, type PayItem } from '@/service/kc/trip/trip-state'
 import * as load from '@/service/kc/trip/trip-load'
 import * as steps from '@/service/kc/trip/trip-steps'
 import * as navi from '@/service/kc/trip/trip-navi'
@@ -20,12 +20,17 @@ export class TripService extends TripState {
   // ---- start, loading and the page step ----
   override onInit(): void {
     load.onInit(this)
+    lhd.holdPanel(this)
   }
   initData(): Promise<void> {
     return load.initData(this)
   }
-  getTrip(id: number, silent = false): Promise<void> {
+  /** Loads the trip; true when this load's own answer was applied. */
+  getTrip(id: number, silent = false): Promise<boolean> {
     return load.getTrip(this, id, silent)
+  }
+  reloadTrip(silent = false): Promise<LoadOutcome> {
+    return load.reloadTrip(this, silent)
   }
   updatePage(start = true): void {
     load.updatePage(this, start)
@@ -121,6 +126,9 @@ export class TripService extends TripState {
   }
   setOrderLoop(on: boolean): void {
     events.setOrderLoop(this, on)
+  }
+  endTrip(): boolean {
+    return events.endTrip(this)
   }
   orderLoop(): Promise<void> {
     return events.orderLoop(this)

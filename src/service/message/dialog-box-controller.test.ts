@@ -173,6 +173,22 @@ describe('sending', () => {
     expect(http.find('driver/chat/send_msg')).toHaveLength(0)
     expect(ui.toasts).toEqual(toasts)
   })
+  it('sends one message at a time: a second send while the first is on its way sends nothing', async () => {
+    http.on('driver/chat/send_msg', { json: { status: 1, msg_id: 901 } })
+    const c = await loaded()
+    const first = c.sendMessage('马上到')
+    await c.sendMessage('马上到')
+    await first
+    expect([http.find('driver/chat/send_msg').length, c.messages.value.length]).toEqual([1, 4])
+  })
+
+  it('a send that gets no answer toasts the pipeline’s text', async () => {
+    vi.spyOn(API.prototype, 'sendMessage').mockRejectedValue(new Error('连接远程服务超时'))
+    const c = await loaded()
+    await c.sendMessage('x')
+    expect([ui.toasts, c.messages.value.length]).toEqual([['连接远程服务超时'], 3])
+  })
+
   it('a refused send toasts "消息发送失败" and adds nothing', async () => {
     http.on('driver/chat/send_msg', { json: { status: 0, msg: 'no' } })
     const c = await loaded()

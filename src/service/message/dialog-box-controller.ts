@@ -16,7 +16,8 @@ import { sheetContent, type ChatSummary, type LocationSummary } from '@/model/ch
 import { isMap } from '@/model/is-map'
 import { shownText } from '@/model/shown-text'
 import { LogTool } from '@/utils/log-tool'
-import { failureText } from '@/utils/failure-text'
+import { failureText, isPipelineFailure } from '@/utils/failure-text'
+import { isSessionExpired } from '@/utils/request'
 import { defaultVoiceFileDeps, playVoiceItem, VOICE_FETCH_FAILED, type VoiceFileDeps } from './chat/chat-voice'
 import { isNoAnswer } from '../kc/kc-prompts'
 
@@ -26,9 +27,11 @@ export interface QuickReply {
   role: 0
 }
 
-/** A list that can be moved to its end; the views attach their scrolling lists. */
+/** A list that can be moved to its end; the views attach their scrolling lists while they are on screen. */
 export interface ScrollTarget {
   animateToEnd(durationMs: number): void
+  /** The chat sheet's list (the strip's list otherwise). */
+  sheet?: boolean
 }
 
 /** The scroll position that the strip's list and the sheet's list share. */
@@ -45,6 +48,10 @@ export class ChatScrollController {
   animateToEnd(durationMs: number): void {
     if (this._lists.size !== 1) return
     for (const list of this._lists) list.animateToEnd(durationMs)
+  }
+  /** Moves the sheet's list to its end while the sheet shows it. */
+  animateSheetToEnd(durationMs: number): void {
+    for (const list of this._lists) if (list.sheet) list.animateToEnd(durationMs)
   }
 }
 
@@ -78,6 +85,7 @@ export class DialogBoxController extends Controller {
   // Only the newest load applies its answers: an older one finishing late never brings back older lists.
   private _load = 0
   private _scrollTimer: Timer | undefined
+  private _sending = false
 
   override onClose(): void {
     void this.player.close().catch(() => {})
@@ -143,8 +151,9 @@ export class DialogBoxController extends Controller {
     }
   }
 
-  /** Sends a text; the callers clear the input. */
+  /** Sends a text, one at a time: a tap while a send is on its way sends nothing. The callers clear the input. */
   async sendMessage(text: string): Promise<void> {
+    if (this._sending) return
     if (text === '') {
       void BaseWidget.mlToast('请输入消息')
       return
@@ -152,12 +161,15 @@ export class DialogBoxController extends Controller {
     const sessionId = this.chatSessionId
     if (sessionId === undefined) return
     let msgId: number
+    this._sending = true
     try {
       msgId = await new API().sendMessage(textSendFields(sessionId, text))
     } catch (e) {
       LogTool.e('DialogBoxController', 'sendMessage', e)
-      if (!this.isClosed) void BaseWidget.mlToast('消息发送失败')
+      if (!this.isClosed && !isSessionExpired(e)) void BaseWidget.mlToast(e instanceof Error && isPipelineFailure(e.message) ? e.message : '消息发送失败')
       return
+    } finally {
+      this._sending = false
     }
     if (this.isClosed) return
     const item = ownTextItem(msgId, text, { driverId: this.driverId, avatar: this.avatar })

@@ -8,6 +8,16 @@ const ROUTE = 'navi_route'
 const CAR = 'navi_car'
 
 /**
+ * `view_ui_padding` ("left,top,right,bottom") in CSS pixels: the top inset comes in physical pixels
+ * (the status bar), the others in logical ones. Anything unreadable counts 0.
+ */
+export function viewPadding(text: string | undefined, pixelRatio = globalThis.devicePixelRatio || 1): { left: number; top: number; right: number; bottom: number } {
+  const parts = typeof text === 'string' ? text.split(',').map((p) => Number(p.trim())) : []
+  const at = (i: number) => (parts.length === 4 && Number.isFinite(parts[i]) && parts[i] > 0 ? parts[i] : 0)
+  return { left: at(0), top: Math.round(at(1) / (pixelRatio > 0 ? pixelRatio : 1)), right: at(2), bottom: at(3) }
+}
+
+/**
  * The navigation view's drawing: the tile-less map of the map stand-in (loaded with the first
  * navigation view, not at start-up) under a guidance panel with its exit control. The root's data
  * attributes say what is drawn, for anyone looking from outside.
@@ -20,7 +30,8 @@ export class WebNaviCanvas implements NaviCanvas {
   private _queue: Op[] = []
   private _destroyed = false
 
-  constructor(host: HTMLElement, centre: LatLon, onExit: () => void) {
+  constructor(host: HTMLElement, centre: LatLon, onExit: () => void, padding?: string) {
+    const pad = viewPadding(padding)
     const root = document.createElement('div')
     root.className = 'tnavi-sim'
     root.style.cssText = 'position:absolute;inset:0;overflow:hidden;font-size:14px'
@@ -28,8 +39,11 @@ export class WebNaviCanvas implements NaviCanvas {
     mapHost.style.cssText = 'position:absolute;inset:0'
     this._panel = document.createElement('div')
     this._panel.className = 'tnavi-sim__panel'
+    // The guidance keeps inside the view's padding: what the host lays over the view stays clear of it.
     this._panel.style.cssText =
-      'position:absolute;z-index:1000;left:12px;right:12px;bottom:24px;padding:12px;border-radius:8px;background:#202733;color:#fff;display:none'
+      `position:absolute;z-index:1000;left:${pad.left + 12}px;right:${pad.right + 12}px;bottom:${pad.bottom + 12}px;` +
+      'padding:12px;border-radius:8px;background:#202733;color:#fff;display:none'
+    root.dataset.padding = [pad.left, pad.top, pad.right, pad.bottom].join(',')
     this._panelText = document.createElement('div')
     this._panelText.className = 'tnavi-sim__guidance'
     const exit = document.createElement('button')

@@ -73,6 +73,7 @@ export async function _cancelOrder(t: TripState, isForce = 0): Promise<void> {
     return
   }
   if (status === 9) {
+    e.orderGone = true
     t.navigation.closeNavi()
     t.cancelled = true
     t.canBack = true

@@ -38,6 +38,8 @@ export function tripChatBox(trip: TripState): DialogBoxController {
   if (have instanceof DialogBoxController) return have
   const box = new DialogBoxController()
   trip.dialogBoxController = box
+  // The trip's own scroll (the footer's chat button) reaches the sheet's list of its strip.
+  trip.chatScrollController.scrollToEnd = (ms) => box.scrollController.animateSheetToEnd(ms)
   trip.ownDisposer(() => box.close())
   return box
 }

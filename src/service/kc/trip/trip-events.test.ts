@@ -152,7 +152,8 @@ describe('pushes that end or change the trip', () => {
   ])('%s speaks, closes the navigation and alerts once; confirming leaves the page', (name, text) => {
     bus().emit(name, {})
     bus().emit(name, {})
-    expect(f.spoken).toEqual([text, text])
+    // The end of a trip is announced once, in speech as on screen.
+    expect(f.spoken).toEqual([text])
     expect(dialogTexts()).toEqual([text])
     expect(f.closeNavi).toHaveBeenCalledOnce()
     confirm(dialog(text))
@@ -170,6 +171,31 @@ describe('pushes that end or change the trip', () => {
     expect(f.closeNavi).toHaveBeenCalledTimes(state === '1' ? 1 : 0)
     confirm(dialog(text))
     expect(navigation.currentRoute).toBe(routeAfter)
+  })
+
+  it.each([
+    ['customer_cancel', {}, '乘客已经取消订单'],
+    ['system_cancel', {}, '管理员已经从系统后台关闭订单'],
+    ['customer_proc', { state: '1' }, '乘客已经同意您的取消订单请求'],
+  ])('%s ends the order check: a later check that finds the order invalid announces nothing', async (name, data, text) => {
+    loop.mockResolvedValue({ status: 1, invalid: 1 })
+    f.trip.step.value = 2
+    f.trip.setOrderLoop(true)
+    bus().emit(name, data)
+    await clock.advance(20_000)
+    expect([f.spoken, dialogTexts(), loop.mock.calls.length]).toEqual([[text], [text], 0])
+  })
+
+  it('after the driver’s own cancellation, a return to the foreground does not tell the cancellation again', async () => {
+    vi.spyOn(API.prototype, 'dirverCancel').mockResolvedValue({ status: 9, msg: '取消成功' })
+    vi.spyOn(f.trip, 'getTrip').mockImplementation(async () => {
+      f.trip.trip.value = tripRecord({ travel_status: 6 })
+      return true
+    })
+    await f.trip._cancelOrder(0)
+    await f.trip.getTrip(880001, true)
+    f.trip.updatePage(true)
+    expect(dialogTexts()).toEqual(['取消成功'])
   })
 
   it.each([[{ state: 'x' }], [{ state: 1 }], [{}], [null]])('customer_proc %j is dropped', (data) => {
@@ -205,7 +231,7 @@ describe('pushes that end or change the trip', () => {
   it('paysuccess reloads, redraws and refreshes the home statistics; a failed load is alerted', async () => {
     const home = { refreshStatisView: vi.fn(async () => {}) }
     HomePort.connect({ isRegistered: () => true, live: () => home as never, killFloatButton: () => {} })
-    const getTrip = vi.spyOn(f.trip, 'getTrip').mockResolvedValue()
+    const getTrip = vi.spyOn(f.trip, 'getTrip').mockResolvedValue(true)
     const updatePage = vi.spyOn(f.trip, 'updatePage')
     bus().emit('paysuccess', { id: 880001 })
     await clock.flush()
@@ -229,6 +255,7 @@ describe('address_change', () => {
     play = vi.spyOn(PlaySound.prototype, 'play').mockResolvedValue()
     getTrip = vi.spyOn(f.trip, 'getTrip').mockImplementation(async () => {
       f.trip.trip.value = tripRecord({ travel_status: 5, down_point_x: '104.9594', down_point_y: '24.9866' })
+      return true
     })
   })
 

@@ -89,9 +89,10 @@ export function unEvent(t: TripState): void {
 
 async function onPaySuccess(t: TripState): Promise<void> {
   try {
-    await t.getTrip(t.id.value)
+    // Only a load that applied its answer redraws; one without an answer keeps the page as it is.
+    const applied = await t.getTrip(t.id.value)
     if (t.isClosed) return
-    t.updatePage(false)
+    if (applied) t.updatePage(false)
   } catch (e) {
     LogTool.e(TAG, 'paysuccess', e)
     void tripAlert(t, tripFailureText(e))
@@ -104,7 +105,20 @@ async function onPaySuccess(t: TripState): Promise<void> {
   }
 }
 
+/**
+ * The first announcement of the trip's end: it ends the order check and marks the trip ended, so
+ * that nothing announces the end again. False when the end has been announced already.
+ */
+export function endTrip(t: TripState): boolean {
+  const e = extrasOf(t)
+  if (e.orderGone) return false
+  e.orderGone = true
+  setOrderLoop(t, false)
+  return true
+}
+
 function announceEnd(t: TripState, text: string): void {
+  if (!endTrip(t)) return
   speak(t, text)
   void tipBack(t, text)
 }
@@ -125,6 +139,7 @@ function onProc(t: TripState, data: unknown): void {
     return
   }
   if (agreed) t.remainsCancel = 0
+  if (agreed && !endTrip(t)) return
   const text = '乘客已经' + (agreed ? '同意' : '拒绝') + '您的取消订单请求'
   speak(t, text)
   void tipBack(t, text, agreed)
@@ -223,6 +238,16 @@ export function setOrderLoop(t: TripState, on: boolean): void {
   })
 }
 
+/** After a reload that brought no answer, the order check brings the page up to the server's record. */
+async function catchUp(t: TripState): Promise<void> {
+  try {
+    const outcome = await t.reloadTrip(true)
+    if (!t.isClosed && outcome === 'applied') t.updatePage(true)
+  } catch (e) {
+    LogTool.e(TAG, 'orderLoop.reload', e)
+  }
+}
+
 /** One order check. */
 export async function orderLoop(t: TripState): Promise<void> {
   let answer: unknown
@@ -232,7 +257,9 @@ export async function orderLoop(t: TripState): Promise<void> {
     LogTool.e(TAG, 'orderLoop', e)
     return
   }
-  if (t.isClosed || !isMap(answer)) return
+  // A check already on its way when the trip's end was announced announces nothing.
+  if (t.isClosed || !isMap(answer) || extrasOf(t).orderGone) return
+  if (t.recordBehind) void catchUp(t)
   if (answer.isInLhdQueue !== undefined && answer.isInLhdQueue !== null) {
     const detect = orderDetect()
     if (detect) detect.inLhdQueue.value = isOn(answer.isInLhdQueue)

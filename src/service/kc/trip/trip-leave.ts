@@ -5,9 +5,10 @@ import { API } from '@/config/api'
 import { HomePort } from '@/service/home-port'
 import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
+import { timeoutBar } from '@/service/kc/kc-prompts'
 import { TripState } from './trip-state'
 import { TRIP_NAVI_EVENTS } from './trip-navi'
-import { closeOwnDialogs, tripFailureText, leavePage, snackbar, tripAlert, tripDialog } from './trip-util'
+import { closeOwnDialogs, isNoAnswerModel, tripFailureText, leavePage, snackbar, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
 /** How long `safeBack` waits before it checks that the page has gone. */
@@ -40,6 +41,11 @@ export async function clickOk(t: TripState): Promise<void> {
   }
   Loading.hideLoading()
   if (t.isClosed) return
+  // No answer from the server says nothing of the payment: the panel and its record stay.
+  if (isNoAnswerModel(model)) {
+    timeoutBar(model)
+    return
+  }
   t.trip.value = model
   const status = model.travel?.travelStatus
   if (status !== 2 && status !== 7) {
@@ -118,7 +124,8 @@ export function onClose(t: TripState): void {
   step('releaseTimer', () => t.releaseTimer())
   step('home', () => {
     try {
-      if (!t.viewMode.value) void Promise.resolve(HomePort.live()?.initData?.()).catch((e) => LogTool.e(TAG, 'HomeService.initData', e))
+      // A refresh keeps the trip on its page: a home reload now would open the running trip a second time.
+      if (!t.viewMode.value && !t.replacedByRefresh) void Promise.resolve(HomePort.live()?.initData?.()).catch((e) => LogTool.e(TAG, 'HomeService.initData', e))
     } finally {
       // A view of a past trip never recorded: it must not stop another trip's recording.
       if (!t.viewMode.value) LocationService.instance.stopRecordTrack()

@@ -1,4 +1,5 @@
 import { registry } from '@/core/registry'
+import { navigation } from '@/core/navigation'
 import { API } from '@/config/api'
 import { readInteger } from '@/model/chat-message-item'
 import { isMap } from '@/model/is-map'
@@ -20,6 +21,20 @@ function linkPanel(trip: TripState): void {
   trip.ownDisposer(() => {
     if (chainTripPort.reloadLhd === reload) chainTripPort.reloadLhd = undefined
   })
+}
+
+/**
+ * Builds the chained-order panel's controller while the trip's own page is on top, so that it is
+ * tied to the trip page and lives as long as it, whatever page lies over the trip when an order comes.
+ */
+export function holdPanel(trip: TripState): void {
+  if (trip.isClosed || trip.pageKey === undefined || navigation.top?.key !== trip.pageKey) return
+  if (!registry.isRegistered(ChainInfoController)) return
+  try {
+    registry.find(ChainInfoController)
+  } catch (e) {
+    LogTool.e('TripService', 'holdPanel', e)
+  }
 }
 
 /**

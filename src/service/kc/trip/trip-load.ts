@@ -9,16 +9,18 @@ import { LocationService } from '@/service/controller/location-service'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
-import { StepColor, stepOfStatus, TripState } from './trip-state'
-import { alertAndLeave, decimalOf, tripFailureText, leavePage, tripAlert } from './trip-util'
+import { timeoutBar } from '@/service/kc/kc-prompts'
+import { StepColor, stepOfStatus, TripState, type LoadOutcome } from './trip-state'
+import { alertAndLeave, decimalOf, isNoAnswerModel, tripFailureText, leavePage, tripAlert } from './trip-util'
 
 const TAG = 'TripService'
 const ROUTE = '/kc/trip'
 /** Between two start retries after a failed start. */
 export const RETRY_GAP_MS = 2000
+/** How long the screen waits at most for the navigation's first figures. */
+export const ROUTE_WAIT_MS = 10_000
 
-/** The outcome of one trip load. */
-export type LoadOutcome = 'applied' | 'refused' | 'stale'
+export type { LoadOutcome }
 
 const api = () => new API()
 
@@ -52,6 +54,9 @@ export function onInit(t: TripState): void {
   }
   t.loading.value = true
   t.naviVoiceMuted = false
+  // The screen waits for the route's first figures, but never longer than a fix may take.
+  t.routeArrived.value = false
+  t.ownTimer('after', ROUTE_WAIT_MS, () => (t.routeArrived.value = true))
   t.initEvent()
   t.navigation.isNavi.value = 0
   t.navigation.naviViewUI.value = 0
@@ -133,14 +138,17 @@ export async function initData(t: TripState): Promise<void> {
     askPermissions(t)
     return
   }
-  const outcome = await loadTrip(t, id, false)
-  if (t.isClosed || outcome === 'refused') return
+  // A load replaced by a newer one (a return to the foreground, a push) goes on with that one's record.
+  const outcome = await followLoads(t, await loadTrip(t, id, false))
+  if (t.isClosed || outcome !== 'applied') return
   t.updatePage(false)
   const lc = LocationController.instance
   if (lc.isStart) lc.stopLocation(true)
   else lc.startLocation()
-  // Only a served trip on its way records its track; never one in view mode or one already ended.
-  const step = t.step.value
+  // Only a trip on its way (steps 1 to 3 by its record) records its track; never one in view mode,
+  // one already ended, or one cancelled or in a status of no step.
+  const step = stepOfStatus(t.trip.value.travel?.travelStatus)
+  if (step === undefined) return
   if (!t.viewMode.value && step >= 1 && step <= 3) {
     LocationService.instance.startRecordTrack(t.trip)
     t.recordingStarted = true
@@ -183,24 +191,58 @@ function askPermissions(t: TripState): void {
   void base.checkPermission(['location', 'locationWhenInUse', 'phone'], { onSuccess: granted, onFail: refused })
 }
 
-export async function getTrip(t: TripState, id: number, silent: boolean): Promise<void> {
-  await loadTrip(t, id, silent)
+/** Loads the trip; true when this load's own answer was applied. */
+export async function getTrip(t: TripState, id: number, silent: boolean): Promise<boolean> {
+  return (await loadTrip(t, id, silent)) === 'applied'
 }
 
 /**
  * One trip load. Of overlapping loads only the answer of the one started last is applied, so the
- * step never falls back to an earlier one.
+ * step never falls back to an earlier one. A request that got no answer from the server shows the
+ * pipeline's bar (unless silent) and keeps the record; only the server's refusal leaves the page.
  */
-export async function loadTrip(t: TripState, id: number, silent: boolean): Promise<LoadOutcome> {
+export function loadTrip(t: TripState, id: number, silent: boolean): Promise<LoadOutcome> {
   const seq = ++t.loadSeq
+  const run = fetchTrip(t, id, silent, seq)
+  t.latestLoad = run
+  return run
+}
+
+async function fetchTrip(t: TripState, id: number, silent: boolean, seq: number): Promise<LoadOutcome> {
   const model = await api().getKcTravelInfo(id, { scene: '' })
   if (t.isClosed || seq !== t.loadSeq) return 'stale'
+  // A reload without an answer keeps the trip at the record it has; a first load without one
+  // has no trip to show and is refused as before.
+  if (isNoAnswerModel(model) && t.trip.value.travel !== undefined) {
+    t.recordBehind = true
+    if (!silent) timeoutBar(model)
+    return 'noAnswer'
+  }
   if (model.status === 0) {
     if (!silent && !t.hasOpenDialog()) alertAndLeave(t, model.msg || '获取行程数据失败，确定后关闭页面')
     return 'refused'
   }
   applyRecord(t, model)
+  t.recordBehind = false
   return 'applied'
+}
+
+/** A reload for a caller that redraws after it: its own load's outcome, or that of the load that replaced it. */
+export async function reloadTrip(t: TripState, silent: boolean): Promise<LoadOutcome> {
+  return followLoads(t, await loadTrip(t, t.id.value, silent))
+}
+
+/**
+ * The outcome a caller goes on with: its own, or, when a newer load replaced it, that load's (and so
+ * on), so that the screen follows the record applied last and only once per record.
+ */
+export async function followLoads(t: TripState, outcome: LoadOutcome): Promise<LoadOutcome> {
+  let last: Promise<LoadOutcome> | undefined
+  while (outcome === 'stale' && !t.isClosed && t.latestLoad !== undefined && t.latestLoad !== last) {
+    last = t.latestLoad
+    outcome = await last
+  }
+  return outcome
 }
 
 /** Applies a loaded trip record to the fields, in the order the screen relies on. */
@@ -287,7 +329,8 @@ export function updatePage(t: TripState, start: boolean): void {
     }
     case 6:
     case 8:
-      alertAndLeave(t, '行程订单已取消')
+      // Announced once: a cancellation already told (a push, the driver's own) is not told again.
+      if (t.endTrip()) alertAndLeave(t, '行程订单已取消')
       return
     case 9:
       t.stepTitle.value = '确认订单'
@@ -314,6 +357,7 @@ export async function onResumed(t: TripState): Promise<void> {
   try {
     if (!(await PermissionUtil.isLocation())) return
     const onTop = navigation.currentRoute === ROUTE
+    // Only the load that applied its answer redraws the page.
     const outcome = await loadTrip(t, t.id.value, true)
     if (t.isClosed || outcome !== 'applied') return
     t.updatePage(!onTop)

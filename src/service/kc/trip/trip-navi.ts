@@ -178,6 +178,7 @@ function progress(t: TripState, value: unknown): void {
   }
   t.remainKm.value = oneDecimal(distance / 1000)
   t.remainMinutes.value = oneDecimal(time)
+  t.routeArrived.value = true
   t.updateNavigationInfo(distance, time * 60)
 }
 
@@ -248,6 +249,7 @@ export function optDriverTime(t: TripState): void {
         timer.cancel()
       } else {
         t.pickUpTimeText.value = secondFormat(left - 1)
+        t.pickUpCounting.value = true
       }
     })
     t.pickUpTimer = timer

@@ -41,7 +41,7 @@ describe('driverPay', () => {
 
   it('pays through Payment with order id 0; paid on the 3rd check → "支付成功", whose confirm reloads the trip', async () => {
     check.mockResolvedValueOnce({ pay_status: 1 }).mockResolvedValueOnce({ pay_status: 1 }).mockResolvedValue({ pay_status: 2 })
-    const getTrip = vi.spyOn(f.trip, 'getTrip').mockResolvedValue()
+    const getTrip = vi.spyOn(f.trip, 'getTrip').mockResolvedValue(true)
     void f.trip.driverPay(443)
     await clock.advance(3000)
     expect(payInfo).toHaveBeenCalledExactlyOnceWith(880001, 443)

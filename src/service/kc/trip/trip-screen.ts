@@ -67,6 +67,17 @@ export function layers(t: TripState): Record<'navi' | 'fees' | 'ended' | 'footer
   }
 }
 
+/**
+ * The screen's loading state: while the record loads, and on the way (steps 1 to 3 with navigation)
+ * until the route's first figures have come, so that no figure of an empty record shows.
+ */
+export function showsLoading(t: TripState): boolean {
+  if (t.loading.value) return true
+  const step = t.step.value
+  const navigating = step >= 1 && step <= 3 && t.navigation.isNavi.value === 1
+  return navigating && !t.routeArrived.value
+}
+
 /** The listening-health flags the status chip draws. */
 export interface HealthFlags {
   isOnline: boolean
@@ -112,6 +123,7 @@ export function refreshPage(t: TripState, flags: HealthFlags, type: ControllerTy
   t.optLocation()
   t.ownTimer('after', 150, () => {
     t.releaseTimer()
+    t.replacedByRefresh = true
     registry.discard(type)
     onReplaced()
   })

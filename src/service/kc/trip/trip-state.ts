@@ -35,6 +35,12 @@ export function stepOfStatus(status: unknown): TripStep | undefined {
   }
 }
 
+/**
+ * The outcome of one trip load: its answer applied, refused by the server, replaced by a newer load
+ * ('stale'), or no answer at all from the server ('noAnswer', the pipeline's own failure).
+ */
+export type LoadOutcome = 'applied' | 'refused' | 'stale' | 'noAnswer'
+
 /** Colours of the steps. */
 export const StepColor = {
   deepOrange: '#FF5722',
@@ -108,6 +114,13 @@ export abstract class TripState extends Controller {
   cancelRequestShown = false
   naviVoiceMuted = false
   readonly pickUpOverdue = ref(false)
+  /** The pick-up countdown has shown a time (its first tick has run). */
+  readonly pickUpCounting = ref(false)
+  /**
+   * The navigation's first progress has come (the remaining distance and time are the route's), or
+   * the wait for it is over: until then the screen keeps its loading state.
+   */
+  readonly routeArrived = ref(false)
   prepaySheetOpen = false
   prepaying = false
   readonly confirmCountdown = ref(0)
@@ -174,6 +187,10 @@ export abstract class TripState extends Controller {
   readonly ownDialogs: DialogEntry[] = []
   /** Sequence numbers of the trip loads: only the answer of the load started last is applied. */
   loadSeq = 0
+  /** The load started last, which a replaced load's caller follows. */
+  latestLoad: Promise<LoadOutcome> | undefined = undefined
+  /** The last reload brought no answer: the record on screen may be behind the server's. */
+  recordBehind = false
   /** When the controller last started loading (ms), so that start retries keep their distance. */
   lastStartAt = 0
   /** Sequence numbers of the fare requests, asked and applied: an older answer is dropped. */
@@ -206,6 +223,8 @@ export abstract class TripState extends Controller {
   }
   /** One-shot timers still waiting (the delayed sound, the voice's return, the refresh); `releaseTimer` cancels them. */
   readonly oneShots: Timer[] = []
+  /** Replaced by the status chip's refresh: the trip goes on on the same page under a new controller. */
+  replacedByRefresh = false
   /** This controller started the track recording. */
   recordingStarted = false
   ownWatch(source: () => unknown, cb: () => void): () => void {
@@ -217,8 +236,13 @@ export abstract class TripState extends Controller {
 
   // ---- loading ----
   abstract initData(): Promise<void>
-  abstract getTrip(id: number, silent?: boolean): Promise<void>
+  abstract getTrip(id: number, silent?: boolean): Promise<boolean>
   abstract updatePage(start?: boolean): void
+  /**
+   * Reloads the trip for a caller that redraws after it: the outcome of its own load or, when a
+   * newer load replaced it, of that one.
+   */
+  abstract reloadTrip(silent?: boolean): Promise<LoadOutcome>
   // ---- steps ----
   abstract nextEvent(): Promise<void>
   abstract verifyTel(digits: string): void
@@ -248,6 +272,8 @@ export abstract class TripState extends Controller {
   abstract initEvent(): void
   abstract unEvent(): void
   abstract setOrderLoop(on: boolean): void
+  /** Marks the trip ended and ends the order check; false when its end was announced already. */
+  abstract endTrip(): boolean
   // ---- cancellation (trip events code) ----
   abstract doCancel(): Promise<void>
   abstract _cancelOrder(isForce?: number): Promise<void>

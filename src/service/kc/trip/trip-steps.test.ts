@@ -280,6 +280,58 @@ describe('transitions', () => {
   })
 })
 
+describe('the navigation each step starts', () => {
+  it.each([
+    [3, false, 1, 1, ['25.09', '104.9']],
+    [3, true, 0, 1, ['25.09', '104.9']],
+    [4, false, 0, 1, ['25.09', '104.9']],
+    [4, true, 0, 1, ['25.09', '104.9']],
+    [5, false, 1, 2, ['25.1', '104.95']],
+    [5, true, 0, 2, ['25.1', '104.95']],
+  ])('status %i with the voice muted %s: voice %i, scene %i, to the step’s target', async (status, muted, voice, scene, [lat, lon]) => {
+    await start(status)
+    const navi = vi.spyOn(t.navigation, 'startNavi').mockImplementation(() => {})
+    t.naviVoiceMuted = muted
+    t.updatePage(true)
+    expect(navi.mock.calls).toEqual([[voice, scene, { lat: 25.09, lon: 104.9 }, { lat: Number(lat), lon: Number(lon) }]])
+  })
+})
+
+describe('the navigation voice after the welcome', () => {
+  it.each([
+    ['spoken to its end', true],
+    ['failed or dropped by the speech engine', false],
+  ])('comes back 500 ms after the welcome ends, %s', async (_label, spoken) => {
+    await start(4, {}, { tel: '13912345678', down_point_addr: '东站' })
+    const voice = vi.spyOn(t.navigation, 'setNaviAttribute').mockImplementation(() => {})
+    // The speech ends at once; only a spoken one reports its completion.
+    vi.spyOn(t.tts, 'speak').mockImplementation(async (_text, opts = {}) => {
+      if (spoken) opts.onCompletion?.()
+      opts.onEnd?.()
+    })
+    api.getPassenger.mockResolvedValue({ status: 1 })
+    answer(5, {}, { tel: '13912345678', down_point_addr: '东站' })
+    await t.submitStep()
+    await clock.flush()
+    await clock.advance(500)
+    expect(voice.mock.calls).toEqual([[0], [1]])
+  })
+})
+
+describe('a closed trip', () => {
+  it('sends no step request for a position fix that arrives after its page has closed', async () => {
+    await start(3)
+    api.goArriveUpPoint.mockResolvedValue({ status: 1 })
+    location.autoFix = undefined
+    await t.submitStep()
+    t.onClose()
+    t.dispose()
+    location.give({ latitude: 25.09, longitude: 104.9 })
+    await clock.flush()
+    expect(calls('goArriveUpPoint')).toEqual([])
+  })
+})
+
 describe('the phone tail', () => {
   it.each([
     ['78', 1, []],
@@ -386,6 +438,24 @@ describe('navigation events', () => {
         t.navigation.calculateRouteSuccess(route(l))
         await clock.advance(500)
       }
+      await clock.advance(2000)
+      expect(cancel.mock.calls).toEqual(cancels)
+    })
+
+    it.each([
+      ['a route exactly as long as the limit', 5000, 10_000, []],
+      ['a route one metre longer than the limit', 5001, 10_000, [[2]]],
+      ['one tested 1 ms before the 30 s window ends', 5001, 30_000 - 1, [[2]]],
+      ['one tested as the 30 s window ends', 5001, 30_000, []],
+    ])('the edges: %s', async (_name, length, testedAfter, cancels) => {
+      await start(3, { auto_calcel_distance: 5000 })
+      const cancel = vi.spyOn(t, '_cancelOrder').mockResolvedValue()
+      t.navigation.calculateRouteSuccess(route(10))
+      // The window counts from the whole second of the first route result.
+      const windowStart = Math.floor(Date.now() / 1000) * 1000
+      // The result is tested 2 s after it arrives.
+      await clock.advance(windowStart + testedAfter - 2000 - Date.now())
+      t.navigation.calculateRouteSuccess(route(length))
       await clock.advance(2000)
       expect(cancel.mock.calls).toEqual(cancels)
     })

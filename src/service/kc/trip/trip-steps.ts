@@ -10,11 +10,12 @@ import { LocationController, type LocationFix } from '@/service/controller/locat
 import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import { StepColor, type TripState } from './trip-state'
+import { StepColor, stepOfStatus, type TripState } from './trip-state'
 import { decimalOf, tripFailureText, isMap, leavePage, numberOf, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
 const GREY = '#9E9E9E'
+const BUSY_TEXT = '正在处理...'
 
 const api = () => new API()
 
@@ -64,7 +65,8 @@ export async function nextEvent(t: TripState): Promise<void> {
   }
   askLocation(() => {
     if (t.isClosed || t.submitting) return
-    const step = t.step.value
+    // The checks follow the record's status, which the step request is chosen by too.
+    const step = stepOfStatus(t.trip.value.travel?.travelStatus)
     if (step === 2 && t.needConfirmTel) void phoneTailDialog(t)
     else if (step === 3) void arrivalConfirmation(t)
     else void t.submitStep()
@@ -121,7 +123,8 @@ export function verifyTel(t: TripState, digits: string): void {
     closeTailDialog(t)
     void t.submitStep()
   } else {
-    void BaseWidget.mlToast('乘客手机尾号不一致')
+    // At the top: the typed digits in the dialog stay in sight.
+    void BaseWidget.mlToast('乘客手机尾号不一致', { gravity: 'top' })
   }
 }
 
@@ -185,7 +188,7 @@ export async function submitStep(t: TripState): Promise<void> {
   if (t.isClosed || t.submitting) return
   t.submitting = true
   const remembered = t.actionText.value
-  t.actionText.value = '正在处理...'
+  t.actionText.value = BUSY_TEXT
   LocationController.instance.getLocationInfo((fix) => void afterFix(t, fix, remembered), {
     timeOut: 10,
     timeOutCB: () => {
@@ -198,9 +201,16 @@ export async function submitStep(t: TripState): Promise<void> {
 }
 
 async function afterFix(t: TripState, fix: LocationFix, remembered: string): Promise<void> {
+  // A fix that arrives after the page has closed sends nothing.
+  if (t.isClosed) {
+    t.submitting = false
+    return
+  }
   try {
     const answer = await t.slideStateBar({ ...fix })
     if (t.isClosed) return
+    // A step whose reload brought no answer keeps its page: the action reads as before.
+    if (t.actionText.value === BUSY_TEXT) t.actionText.value = remembered
     if (answer.status !== 1) {
       const canPrepay = answer.can_prepay === 1
       void tripDialog(t, shownText(answer.msg, '操作失败,请检查网络后重试'), {
@@ -289,8 +299,9 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
   t.naviVoiceMuted = false
   if (t.isClosed) return isMap(answer) ? answer : {}
   try {
-    await t.getTrip(t.id.value)
-    if (!t.isClosed) t.updatePage(true)
+    // The screen follows the record applied last: a reload replaced by a newer one redraws with it.
+    const outcome = await t.reloadTrip()
+    if (!t.isClosed && outcome === 'applied') t.updatePage(true)
   } catch (e) {
     LogTool.e(TAG, 'getTrip', e)
     void tripAlert(t, tripFailureText(e))
@@ -306,18 +317,28 @@ function welcomeSpeech(t: TripState): void {
   } catch (e) {
     LogTool.e(TAG, 'setNaviAttribute', e)
   }
-  void t.tts.speak(welcomeText(travel?.tel, travel?.downPointAddr), {
-    onCompletion: () => {
-      if (t.isClosed) return
-      t.ownTimer('after', 500, () => {
-        try {
-          nav.setNaviAttribute(1)
-        } catch (e) {
-          LogTool.e(TAG, 'setNaviAttribute', e)
-        }
-      })
-    },
-  })
+  // The navigation voice comes back however the speech ends: spoken, failed or dropped.
+  let back = false
+  const voiceBack = () => {
+    if (back || t.isClosed) return
+    back = true
+    t.ownTimer('after', 500, () => {
+      try {
+        nav.setNaviAttribute(1)
+      } catch (e) {
+        LogTool.e(TAG, 'setNaviAttribute', e)
+      }
+    })
+  }
+  try {
+    void t.tts.speak(welcomeText(travel?.tel, travel?.downPointAddr), { onEnd: voiceBack }).catch((e) => {
+      LogTool.e(TAG, 'welcomeSpeech', e)
+      voiceBack()
+    })
+  } catch (e) {
+    LogTool.e(TAG, 'welcomeSpeech', e)
+    voiceBack()
+  }
 }
 
 /** The fee total: the trip's total fee plus both fee fields (empty counts 0); unreadable text changes nothing. */

@@ -5,7 +5,7 @@ import { BaseWidget, type DialogContent, type MlDialogOptions } from '@/componen
 import { dialogs } from '@/utils/dialog-stack'
 import { shownText } from '@/model/shown-text'
 import { isMap } from '@/model/is-map'
-import { failureText } from '@/utils/failure-text'
+import { failureText, isPipelineFailure } from '@/utils/failure-text'
 import { isSessionExpired } from '@/utils/request'
 import { LogTool } from '@/utils/log-tool'
 import type { TripState } from './trip-state'
@@ -21,6 +21,11 @@ export function tripFailureText(e: unknown, fallback?: string): string {
   if (isSessionExpired(e)) return ''
   if (isMap(e) && e.errMsg !== undefined && e.errMsg !== null) return shownText(e.errMsg, fallback ?? '操作失败')
   return fallback === undefined ? failureText(e, '操作失败', '行程数据格式错误') : failureText(e, fallback)
+}
+
+/** A trip answer the request pipeline made up for a request that got no answer from the server. */
+export function isNoAnswerModel(model: { status?: number; msg?: string }): boolean {
+  return model.status === 0 && typeof model.msg === 'string' && isPipelineFailure(model.msg)
 }
 
 /** A decimal from a number or a numeric text; undefined for anything else (NaN included). */

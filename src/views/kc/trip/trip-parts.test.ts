@@ -3,13 +3,19 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, shallowRef } from 'vue'
 import { resetOnboardingFakes } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
-import { TINY_PNG, heldTrip } from '@/test/trip'
+import { TINY_PNG, heldTrip, tripAnswer } from '@/test/trip'
+import { applyRecord } from '@/service/kc/trip/trip-load'
+import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { registry } from '@/core/registry'
 import { navigation } from '@/core/navigation'
 import { BAD_MSGS } from '@/test/bad-msgs'
 import { TripService } from '@/service/kc/trip-service'
 import TripEnded from './TripEnded.vue'
 import TripFooter from './TripFooter.vue'
+import TripHeader from './TripHeader.vue'
+import ChatSheet from '@/widget/ChatSheet.vue'
+import { tripChatBox } from '@/service/kc/trip/trip-chat'
+import { openChatSheet } from '@/service/kc/trip/trip-screen'
 import { provideTrip, tripView } from './trip-view'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -77,6 +83,49 @@ describe('the ended panel', () => {
   })
 })
 
+describe('the header', () => {
+  it.each([1, 3])('in step %i shows the remaining distance and the remaining time, each from its own field', async (step) => {
+    withTrip(step === 1 ? 3 : 5)
+    t.step.value = step as 1 | 3
+    t.remainKm.value = '2.8'
+    t.remainMinutes.value = '4.3'
+    const w = mountPart(TripHeader)
+    expect(w.get('.trip-header__remain').text()).toBe('剩余2.8公里 行车4.3分钟')
+    w.unmount()
+  })
+})
+
+describe('the header’s pick-up notice', () => {
+  it.each([
+    ['before the countdown’s first tick', false, false, '获取中'],
+    ['while counting', true, false, '请在12分3秒内到达乘客上车点'],
+    ['when overdue', false, true, '您已经超出到达乘客上车点的时限'],
+  ])('%s', async (_n, counting, overdue, text) => {
+    withTrip(3)
+    t.step.value = 1
+    t.pickUpCounting.value = counting
+    t.pickUpOverdue.value = overdue
+    if (counting) t.pickUpTimeText.value = '12分3秒'
+    const w = mountPart(TripHeader)
+    expect(w.get('.trip-header__tip').text()).toBe(text)
+    w.unmount()
+  })
+})
+
+describe('the chat sheet of the footer', () => {
+  it('the chat button opens the sheet and 500 ms later moves its list to the newest message', async () => {
+    withTrip(3)
+    const box = tripChatBox(t)
+    vi.spyOn(box, 'setSessionReadState').mockResolvedValue()
+    const w = mount(ChatSheet, { props: { controller: box }, attachTo: document.body })
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {})
+    openChatSheet(t)
+    await clock.advance(500)
+    expect([box.sheetOpen.value, scroll.mock.calls.length]).toEqual([true, 1])
+    w.unmount()
+  })
+})
+
 describe('the footer', () => {
   it('in step 4 shows only the main action, and reminds of the prepayment in steps 1 and 2', async () => {
     withTrip(9)
@@ -88,6 +137,31 @@ describe('the footer', () => {
     t.step.value = 1
     w = mountPart(TripFooter)
     expect([w.find('[data-testid="trip-passenger"]').exists(), w.text().includes('请提醒乘客预付费用')]).toEqual([true, true])
+    w.unmount()
+  })
+
+  it('follows the record and the step within one mounted footer', async () => {
+    const dock = { docking_list: [{ id: '31', tel: '139****0001', up_name: 'A', show_down_name: 'B' }] }
+    withTrip(3, dock, { is_dock: 1, dock_type: 1 })
+    t.step.value = 1
+    const w = mountPart(TripFooter)
+    const shown = () => ({
+      tab: w.text().includes('驳接乘客'),
+      rows: w.findAll('[data-testid="trip-dock-row"]').length,
+      passenger: w.find('[data-testid="trip-passenger"]').exists() ? w.get('[data-testid="trip-passenger"]').text() : null,
+    })
+    expect(shown()).toEqual({ tab: true, rows: 1, passenger: null })
+    // a reload: no docking any more, another number and addresses
+    applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(3, {}, { tel_fmt: '137****0000', begin_point_addr: '新起点', end_point_addr: '新终点' })))
+    await clock.flush()
+    expect(shown()).toEqual({ tab: false, rows: 0, passenger: expect.stringContaining('137****0000') })
+    expect(shown().passenger).toContain('新终点')
+    // on to the fee form: only the main action is left
+    applyRecord(t, KcTravelInfoModel.fromJson(tripAnswer(9, dock, { is_dock: 1 })))
+    t.updatePage(false)
+    await clock.flush()
+    expect(shown()).toEqual({ tab: false, rows: 0, passenger: null })
+    expect(w.get('[data-testid="trip-action"]').text()).toContain('发起收款')
     w.unmount()
   })
 
