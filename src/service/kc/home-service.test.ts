@@ -1,28 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ui } from '@/test/onboarding'
-import { type HomeFakes } from '@/test/home'
 import { DriverStatisViewModel, KcDriverStateModel } from '@/model'
 import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { PermissionUtil } from '@/utils/permission-util'
-import { BaseService } from '@/service/base-service'
-import { HomeService } from './home-service'
 import { calls, flush, homeServiceKit, startAnswer, stopAnswer, useStore } from '@/test/home-service-kit'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).loadingModule)
-vi.mock('vant', async (orig) => ({
-  ...(await orig<typeof import('vant')>()),
-  showNotify: (o: { message: string }) => void (globalThis as any).__snackbars.push(o.message),
-  closeNotify: () => void (globalThis as any).__snackbars.push('(closed)'),
-}))
+vi.mock('vant', async (orig) => (await import('@/test/snackbar-vant')).withSnackbars(await orig()))
 
 const h = homeServiceKit()
-let f: HomeFakes
-let home: HomeService
-let base: BaseService
-let toNamed: ReturnType<typeof vi.fn>
+let { f, home, base, toNamed } = h
 
 beforeEach(() => {
   ;({ f, home, base, toNamed } = h)

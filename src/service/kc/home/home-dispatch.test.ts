@@ -1,30 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BAD_MSGS } from '@/test/bad-msgs'
 import { registry } from '@/core/registry'
-import { FakeJPush } from '@/platform/jpush/fake'
 import { api, ui } from '@/test/onboarding'
-import { type HomeFakes } from '@/test/home'
 import { AppFlags } from '@/utils/app-flags'
 import { TripService } from '@/service/kc/trip-service'
-import { HomeService } from '../home-service'
 import { bus, calls, flush, homeServiceKit, snackbars, startAnswer, stopAnswer } from '@/test/home-service-kit'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).loadingModule)
-vi.mock('vant', async (orig) => ({
-  ...(await orig<typeof import('vant')>()),
-  showNotify: (o: { message: string }) => void (globalThis as any).__snackbars.push(o.message),
-  closeNotify: () => void (globalThis as any).__snackbars.push('(closed)'),
-}))
+vi.mock('vant', async (orig) => (await import('@/test/snackbar-vant')).withSnackbars(await orig()))
 
 const h = homeServiceKit()
-let f: HomeFakes
-let home: HomeService
-let sounds: number[]
-let spoken: string[]
-let jpush: FakeJPush
-let toNamed: ReturnType<typeof vi.fn>
+let { f, home, sounds, spoken, jpush, toNamed } = h
 
 beforeEach(() => {
   ;({ f, home, sounds, spoken, jpush, toNamed } = h)

@@ -2,16 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { thrownFailures } from '@/test/bad-msgs'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
-import { FakeJPush } from '@/platform/jpush/fake'
 import { api, ui } from '@/test/onboarding'
-import { type HomeFakes } from '@/test/home'
 import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { ConnectivityUtil } from '@/utils/connectivity-util'
 import { PermissionUtil } from '@/utils/permission-util'
 import { AppStorage } from '@/utils/storage'
-import { BaseService } from '@/service/base-service'
-import { OrderDetectService } from '@/service/common/order-detect-service'
 import { TripService } from '@/service/kc/trip-service'
 import { HOME_EVENTS, HomeService } from '../home-service'
 import {
@@ -28,20 +24,10 @@ import {
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).loadingModule)
-vi.mock('vant', async (orig) => ({
-  ...(await orig<typeof import('vant')>()),
-  showNotify: (o: { message: string }) => void (globalThis as any).__snackbars.push(o.message),
-  closeNotify: () => void (globalThis as any).__snackbars.push('(closed)'),
-}))
+vi.mock('vant', async (orig) => (await import('@/test/snackbar-vant')).withSnackbars(await orig()))
 
 const h = homeServiceKit()
-let f: HomeFakes
-let home: HomeService
-let base: BaseService
-let detect: OrderDetectService
-let sounds: number[]
-let jpush: FakeJPush
-let toNamed: ReturnType<typeof vi.fn>
+let { f, home, base, detect, sounds, jpush, toNamed } = h
 const goOnline = () => h.goOnline()
 
 beforeEach(() => {

@@ -1,33 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { thrownFailures } from '@/test/bad-msgs'
 import { api, ui } from '@/test/onboarding'
-import { type HomeFakes } from '@/test/home'
 import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { AppStorage } from '@/utils/storage'
-import { BaseService } from '@/service/base-service'
 import { EmployerVerifyService } from '@/service/common/employer-verify-service'
-import { OrderDetectService } from '@/service/common/order-detect-service'
 import { HomeService } from '../home-service'
 import { bus, calls, flush, homeServiceKit, snackbars, startAnswer, stopAnswer } from '@/test/home-service-kit'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
 vi.mock('@/components/base-widget', async () => (await import('@/test/onboarding')).baseWidgetModule)
 vi.mock('@/components/loading', async () => (await import('@/test/onboarding')).loadingModule)
-vi.mock('vant', async (orig) => ({
-  ...(await orig<typeof import('vant')>()),
-  showNotify: (o: { message: string }) => void (globalThis as any).__snackbars.push(o.message),
-  closeNotify: () => void (globalThis as any).__snackbars.push('(closed)'),
-}))
+vi.mock('vant', async (orig) => (await import('@/test/snackbar-vant')).withSnackbars(await orig()))
 
 const h = homeServiceKit()
-let f: HomeFakes
-let home: HomeService
-let base: BaseService
-let detect: OrderDetectService
-let sounds: number[]
-let spoken: string[]
-let toNamed: ReturnType<typeof vi.fn>
+let { f, home, base, detect, sounds, spoken, toNamed } = h
 const goOnline = () => h.goOnline()
 
 beforeEach(() => {
