@@ -364,7 +364,7 @@ try {
       ? ['Lighthouse mobile, first launch', `${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s`, '100, FCP <= 1.2 s, LCP <= 1.8 s', lh.score >= 100 && lh.fcp <= 1200 && lh.lcp <= 1800]
       : ['Lighthouse mobile, first launch', 'not measured', '100, FCP <= 1.2 s, LCP <= 1.8 s', false],
     hour
-      ? ['online hour, 2nd half-hour heap', `objects ${hour.objects} KiB (engine ${hour.engine}, code ${hour.code})`, '<= 50 KiB', hour.objects <= 50]
+      ? ['online hour, 2nd half-hour heap', `${hour.objects + hour.engine + hour.code} KiB: objects ${hour.objects}, engine ${hour.engine}, code ${hour.code}`, '<= 50 KiB', hour.objects + hour.engine + hour.code <= 50]
       : ['online hour, 2nd half-hour heap', process.env.BENCH_PAGES_ONLY ? 'skipped (BENCH_PAGES_ONLY)' : 'not measured', '<= 50 KiB', false],
   ]
   console.log(`\nGoals (ratios: median (min–max) of ${PAIRS} per-pair ratios to the empty Vite page; the Vue+Vant page's are above):`)
