@@ -316,8 +316,9 @@ try {
   const initial = new Set(assets)
   const gz = (file) => gzipSync(readFileSync(path.join(appDir, file))).length
   console.log('Area chunks (gzip, own chunk + what it imports beyond the initial bundle):')
-  for (const area of ['express', 'intercity', 'messaging', 'income', 'centre', 'onboarding']) {
-    const key = `src/routes/areas/${area}.ts`
+  const areaKeys = Object.keys(manifest).filter((k) => /^src\/routes\/areas\/[\w-]+\.ts$/.test(k) && manifest[k].isDynamicEntry)
+  for (const key of areaKeys.sort()) {
+    const area = key.slice('src/routes/areas/'.length, -3)
     if (!manifest[key]) continue
     const seen = new Set()
     const walk = (k) => {
@@ -329,7 +330,7 @@ try {
     walk(key)
     const own = gz(manifest[key].file)
     const all = [...seen].reduce((n, f) => n + gz(f), 0)
-    console.log(`  ${area.padEnd(11)} ${(own / 1024).toFixed(1).padStart(6)} KiB own, ${(all / 1024).toFixed(1).padStart(6)} KiB in ${seen.size} chunks`)
+    console.log(`  ${area.padEnd(20)} ${(own / 1024).toFixed(1).padStart(6)} KiB own, ${(all / 1024).toFixed(1).padStart(6)} KiB in ${seen.size} chunks`)
   }
 
   const lh = await lighthouseFigures().catch((e) => ({ error: e.message }))
