@@ -14,9 +14,10 @@ export const chunkPrefetch: ChunkPrefetch = {
     try {
       const meta = [...document.getElementsByTagName('meta')].find((m) => m.name === `chunks:${name}`)
       const files = (meta?.content ?? '').split(/\s+/).filter((f) => FILE.test(f))
+      const present = new Set([...document.getElementsByTagName('link')].map((l) => l.href))
       for (const file of files) {
         const href = new URL(file, document.baseURI).href
-        if ([...document.getElementsByTagName('link')].some((l) => l.href === href)) continue
+        if (present.has(href)) continue
         const link = document.createElement('link')
         // A module preload compiles without running; the same credentials mode as the app's imports.
         link.rel = file.endsWith('.js') ? 'modulepreload' : 'prefetch'
