@@ -338,7 +338,7 @@ try {
   else if ('error' in lh) console.log(`\nLighthouse: not measured (${lh.error})`)
   else {
     console.log('\nLighthouse 12, mobile, production build served with gzip (first launch: the consent page):')
-    console.log(`  performance ${lh.score} (goal 100), first contentful paint ${(lh.fcp / 1000).toFixed(1)} s (goal <= 1.2 s), largest ${(lh.lcp / 1000).toFixed(1)} s (goal <= 1.8 s), unused JS ${(lh.unusedJs / 1024).toFixed(0)} KiB`)
+    console.log(`  performance ${lh.score} (goal 100), first contentful paint ${(lh.fcp / 1000).toFixed(1)} s (goal <= 1.2 s), largest ${(lh.lcp / 1000).toFixed(1)} s (goal <= 1.8 s), unused JS ${(lh.unusedJs / 1024).toFixed(0)} KiB, render-blocking: ${lh.blocking.join(', ') || 'none'}`)
   }
 
   // Micro-benchmarks of the app's own code paths, against the same simulator (BENCH_PAGES_ONLY=1 skips them).
