@@ -268,6 +268,8 @@ try {
   }).catch(() => {})
   const login = await paired(HOME_STORAGE, '.page-stack__page[data-page="/common/login"]')
   const incomeFigures = async () => {
+    // A fresh world: the trip runs above leave the driver on a running trip, which the home would open.
+    await ctl('reset', {})
     const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
     const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
     const manifest = JSON.parse(readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8'))
