@@ -67,6 +67,40 @@ export function iconFontFile(): Plugin {
   }
 }
 
+/**
+ * Names, in a meta tag of index.html ("chunks:NAME"), the files of chunks the app may fetch ahead
+ * of their first use without running them: each hinted chunk with what it imports, less the start
+ * bundle. The app asks for them through src/platform/chunk-prefetch.
+ */
+export function chunkHints(groups: Record<string, RegExp[]>): Plugin {
+  return {
+    name: 'chunk-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const walk = (file: string, into: Set<string>) => {
+          const c = bundle[file]
+          if (into.has(file) || !c || c.type !== 'chunk') return
+          into.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+          for (const i of c.imports) walk(i, into)
+        }
+        const initial = new Set<string>()
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, initial)
+        return Object.entries(groups).map(([name, modules]) => {
+          const files = new Set<string>()
+          for (const re of modules) for (const c of chunks) if (c.facadeModuleId && re.test(c.facadeModuleId)) walk(c.fileName, files)
+          return { tag: 'meta', attrs: { name: `chunks:${name}`, content: [...files].filter((f) => !initial.has(f)).join(' ') }, injectTo: 'head' as const }
+        })
+      },
+    },
+  }
+}
+
 /** A production build must not talk to plain-text hosts nor ship without keys. */
 function productionSettingsGuard(mode: string): Plugin {
   return {
@@ -97,6 +131,8 @@ export default defineConfig(({ mode }) => ({
     productionSettingsGuard(mode),
     pdfjsAssets(),
     iconFontFile(),
+    // The trip's screen and its map, fetched ahead while the driver listens for orders.
+    chunkHints({ trip: [/\/routes\/areas\/express-trip\.ts$/, /\/tencent-bridge-map\/web\/web-map-view\.ts$/] }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

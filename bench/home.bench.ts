@@ -3,6 +3,7 @@
 // the simulator), and an online hour of the whole home on fake timers (requests per minute by
 // endpoint, timers left after going offline and after closing the home, heap growth).
 // Run by `npm run bench`, which starts the simulator and passes its ports.
+import { writeFileSync } from 'node:fs'
 import { bench, describe, vi } from 'vitest'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
@@ -178,6 +179,8 @@ async function onlineHour(): Promise<{ perMinute: Record<string, number>; afterO
 
 const latency = await newOrderLatency(20)
 const hour = await onlineHour()
+// npm run bench prints the second half hour's growth again in its goal table.
+if (process.env.BENCH_HOUR_FILE) writeFileSync(process.env.BENCH_HOUR_FILE, JSON.stringify(hour.secondHalf))
 process.stdout.write(
   '\nExpress-car home:\n' +
     (typeof latency === 'string'

@@ -40,9 +40,19 @@ export async function lighthouseFigures() {
     return null
   }
   const out = mkdtempSync(path.join(tmpdir(), 'ovra-lh-'))
-  let server, chrome
   try {
     buildProduction(out)
+    return await lighthouseOf(out, lighthouse, launcher)
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+/** Lighthouse's figures of a built app in `dir`. */
+export async function lighthouseOf(dir, lighthouse, launcher) {
+  const out = dir
+  let server, chrome
+  try {
     server = await serveGzip(out)
     const url = `http://127.0.0.1:${server.address().port}/`
     chrome = await launcher.launch({
@@ -56,10 +66,11 @@ export async function lighthouseFigures() {
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
       unusedJs: audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+      // What holds the first paint back, for the note beside an unmet figure.
+      blocking: (audits['render-blocking-resources']?.details?.items ?? []).map((i) => `${String(i.url).replace(/^.*\//, '')} ${Math.round(i.wastedMs ?? 0)} ms`),
     }
   } finally {
     await chrome?.kill()
     server?.close()
-    rmSync(out, { recursive: true, force: true })
   }
 }

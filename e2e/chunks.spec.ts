@@ -16,6 +16,21 @@ test.describe('screens loaded on demand', () => {
     for (const area of ['intercity', 'messaging', 'income', 'centre', 'onboarding']) {
       expect(scripts.filter((s) => new URL(s).pathname.includes(`/${area}-`))).toEqual([])
     }
+    // The home ships without the express screens it opens: each comes when first shown.
+    for (const part of ['express-trip', 'express-navigation', 'express-grab', 'express-setting', 'express-offers', 'express-more', 'HomeMapView']) {
+      expect(scripts.filter((s) => new URL(s).pathname.includes(`/${part}-`))).toEqual([])
+    }
+  })
+
+  test('the heat-map tab and the trip load their code when first shown', async ({ page }) => {
+    const loaded = (part: string) =>
+      page.evaluate((p) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname.includes(`/${p}-`)), part)
+    await page.locator('.page-stack__page[data-page="/"] [data-testid="home-tab-1"]').click()
+    await expect.poll(() => loaded('HomeMapView')).toBe(true)
+    expect(await loaded('express-trip')).toBe(false)
+    await nav(page, 'toNamed', '/kc/trip', { id: 1 })
+    await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+    expect(await loaded('express-trip')).toBe(true)
   })
 
   test('every route of the table opens its page', async ({ page }) => {

@@ -10,15 +10,40 @@ test.beforeEach(async ({ sim }) => {
 test.describe('consent page', () => {
   test('a fresh install shows only the consent page and talks to nobody', async ({ openApp, sim }) => {
     const page = await openApp({ storage: { DRIVER_MODE: 1 } })
+    // The document paints a picture of the page first; the app's own page takes its place.
+    await expect.poll(() => routeOf(page)).toBe('/Privacy')
     await expect(page.getByText('《隐私政策与用户协议》')).toBeVisible()
     await expect(page.getByText('《个人信息保护及隐私政策》')).toBeVisible()
-    expect(await routeOf(page)).toBe('/Privacy')
     await page.waitForTimeout(1500)
     expect(await page.locator('.page-stack__page').count()).toBe(1)
     expect(await sim.requests()).toEqual([])
     const sockets = await sim.sockets()
     expect(sockets.sockets).toEqual([])
     expect(sockets.jpush).toBe(0)
+  })
+
+  test.describe('before any script of the app has run', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort())
+    })
+    for (const [what, storage, native, shown, absent] of [
+      ['a first launch paints the consent page from the document', {}, false, '.launch', '.boot'],
+      ['a stored value other than true asks for consent the same way', { isAgreePrivacy: 'true' }, false, '.launch', '.boot'],
+      ['a stored consent keeps the loading caption', { isAgreePrivacy: true }, false, '.boot', '.launch'],
+      ['the native shell keeps the loading caption (its settings are not in the page)', {}, true, '.boot', '.launch'],
+    ] as const) {
+      test(what, async ({ openApp, page }) => {
+        if (native) await page.addInitScript(() => ((window as any).Capacitor = { isNativePlatform: () => true }))
+        await openApp({ storage })
+        await expect(page.locator(shown)).toBeVisible()
+        await expect(page.locator(absent)).toHaveCount(0)
+        if (shown === '.launch') {
+          await expect(page.getByText('《隐私政策与用户协议》')).toBeVisible()
+          // Only a picture: no control to press before the app is there.
+          await expect(page.getByRole('button')).toHaveCount(0)
+        }
+      })
+    }
   })
 
   test('"同意" stores the consent and opens the express-car home whatever mode is stored', async ({ openApp }) => {

@@ -240,6 +240,32 @@ describe('routes loaded on demand', () => {
     expect(nav.stack.map((p) => p.name)).toEqual(['/', '/kc/trip'])
   })
 
+  it('loads a route ahead without placing or binding it; the push is then placed at once', async () => {
+    nav.preload('/kc/trip?id=3')
+    nav.preload('/kc/trip')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(nav.stack.map((p) => p.name)).toEqual(['/'])
+    expect(dependencies).not.toHaveBeenCalled()
+    void nav.toNamed('/kc/trip')
+    expect(nav.currentRoute).toBe('/kc/trip')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(dependencies).toHaveBeenCalledTimes(1)
+  })
+
+  it('forgets a failed load ahead silently; the push loads again and reports only its own failure', async () => {
+    const failed = vi.fn()
+    nav.setLoadFailureHandler(failed)
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    nav.preload('/kc/trip')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(failed).not.toHaveBeenCalled()
+    void nav.toNamed('/kc/trip')
+    await nav.settled()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(nav.currentRoute).toBe('/kc/trip')
+  })
+
   it('places pushes in the order they were made, even behind a slow chunk', async () => {
     let release!: () => void
     load.mockImplementationOnce(

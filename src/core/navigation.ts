@@ -77,6 +77,7 @@ export class Navigation {
   private _pageObjects = new Map<string, Component | LazyPage>()
   /** Loaded route and page code, kept for the run so that later pushes are immediate. */
   private _loaded = new WeakMap<object, RoutePage | Component>()
+  private _preloading = new WeakSet<object>()
   /** The last push still waiting for its code: later pushes wait for it, so pages keep their order. */
   private _waiting: Promise<void> | null = null
   private _onLoadFailure: LoadFailureHandler = (name, e) => coreLog.d('navigation', `"${name}" not loaded: ${String(e)}`)
@@ -150,6 +151,25 @@ export class Navigation {
       found = this._routes.get(path) ?? found
     }
     return found
+  }
+
+  /**
+   * Loads a route's code ahead of its push (the page expected next), so that the push does not wait
+   * for it; nothing is placed or bound. A failed load is forgotten: the push loads again.
+   */
+  preload(name: string): void {
+    const route = this.resolve(name)
+    if (!route || 'page' in route || this._loaded.has(route) || this._preloading.has(route)) return
+    this._preloading.add(route)
+    route
+      .load()
+      .then(
+        (loaded) => {
+          if (!this._loaded.has(route)) this._loaded.set(route, loaded)
+        },
+        () => undefined,
+      )
+      .finally(() => this._preloading.delete(route))
   }
 
   /** Pushes a route; resolves with the result given to `back` when the page leaves. */

@@ -17,6 +17,7 @@ import { NavigationService } from '@/service/kc/navigation-service'
 import { TencentNavigationController } from '@/service/controller/tencent-navigation-controller'
 import { TestService } from '@/service/common/test-service'
 import { TrackViewMapService } from '@/service/kc/track-view-map-service'
+import { HomePorts, resetHomePorts } from '@/service/kc/home/home-ports'
 
 // Every area's code, loaded once up front: a cold load of all of them is slow on a busy machine.
 beforeAll(async () => {
@@ -79,6 +80,23 @@ describe('route table', () => {
     navigation.back()
     await navigation.settled()
     expect(registry.isRegistered(OrderInfoService)).toBe(false)
+  })
+
+  it('lets the home reach only the trip controller the trip page built, through its port', async () => {
+    resetHomePorts()
+    navigation.offAllNamed('/')
+    await navigation.settled()
+    expect(HomePorts.trip()).toBeUndefined()
+    navigation.toNamed('/kc/trip')
+    await navigation.settled()
+    expect(HomePorts.trip()).toBeUndefined()
+    const trip = registry.find(TripService)
+    expect(HomePorts.trip()).toBe(trip)
+    navigation.back()
+    await navigation.settled()
+    // The page has gone: the port builds no new controller.
+    expect(HomePorts.trip()).toBeUndefined()
+    expect(registry.isCreated(TripService)).toBe(false)
   })
 
   it('keeps the UcenterService of "/ucenter/ucenter" when "/ucenter/user-info" opens', async () => {

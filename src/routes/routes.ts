@@ -1,10 +1,12 @@
-import type { RouteEntry } from '@/core/navigation'
+import type { RouteEntry, RoutePage } from '@/core/navigation'
 import { lazyPage } from '@/core/navigation'
 import { RootBinding } from './bindings'
 import Privacy from '@/widget/Privacy.vue'
 import Root from '@/views/common/Root.vue'
 
 // Each area's screens and controllers are one chunk, loaded when one of its routes is first pushed.
+// The express area's chunk holds the home; it loads the area's other screens, each in a chunk of
+// its own, when they are first pushed.
 const areas = {
   express: () => import('./areas/express'),
   intercity: () => import('./areas/intercity'),
@@ -68,12 +70,15 @@ const LAZY_ROUTES: Array<[name: string, area: keyof typeof areas]> = [
 
 let pages: RouteEntry[] | undefined
 
+/** An area's screen, or the loader of the chunk of its own that holds it. */
+const pageOf = (p: RoutePage | (() => Promise<RoutePage>)): RoutePage | Promise<RoutePage> => (typeof p === 'function' ? p() : p)
+
 /** The app's named screens; all but the root page load on demand. */
 export class Routes {
   static get getPages(): RouteEntry[] {
     return (pages ??= [
       { name: '/root', page: () => Root, bindings: [new RootBinding()] },
-      ...LAZY_ROUTES.map(([name, area]): RouteEntry => ({ name, load: () => areas[area]().then((m) => m.pages[name]) })),
+      ...LAZY_ROUTES.map(([name, area]): RouteEntry => ({ name, load: () => areas[area]().then((m) => pageOf(m.pages[name])) })),
     ])
   }
 }
@@ -82,7 +87,7 @@ export class Routes {
 export const pageObjects = {
   Privacy,
   GetWebView: lazyPage(() => import('@/components/GetWebView.vue').then((m) => m.default)),
-  TrackView: lazyPage(() => areas.express().then((m) => m.pageObjects.TrackView)),
+  TrackView: lazyPage(() => areas.express().then((m) => m.pageObjects.TrackView())),
   Insurance: lazyPage(() => areas.centre().then((m) => m.pageObjects.Insurance)),
   PrivacyNumber: lazyPage(() => areas.centre().then((m) => m.pageObjects.PrivacyNumber)),
 }

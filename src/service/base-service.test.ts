@@ -128,6 +128,17 @@ describe('start-up road', () => {
     expect(spies.update).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    [0, '/'],
+    [1, '/cj/home'],
+    [2, undefined],
+  ])('with consent, the code of stored mode %s\'s home loads ahead while the advert holds the root page', async (mode, home) => {
+    const preload = vi.spyOn(navigation, 'preload')
+    await launch({ isAgreePrivacy: true, DRIVER_MODE: mode }, ADV({ duration: 3, ver: 'v1', show_count: 2 }))
+    expect(stack()).toEqual(['/root'])
+    expect(preload.mock.calls).toEqual(home ? [[home]] : [])
+  })
+
   it('holds the empty root page for the advert countdown of 3 seconds and counts the show', async () => {
     await launch({ isAgreePrivacy: true }, ADV({ duration: 3, ver: 'v1', show_count: 2 }))
     const root = registry.find(RootService)

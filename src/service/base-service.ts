@@ -95,6 +95,9 @@ export class BaseService extends Controller {
   private async _toHome(): Promise<void> {
     if (navigation.currentRoute === '/') return
     const root = registry.put(RootService, new RootService(() => registry.find(BaseService)))
+    // The home's code loads while start-up asks for the advert; the home still opens after it.
+    const home = HOMES[store().readInt('DRIVER_MODE') ?? 0]
+    if (home) navigation.preload(home)
     if (this.isAgreePrivacy.value) await this.initData()
     // An expired session has sent the driver to the login page already; routing on would leave it.
     if (!(await root.getSplashAdv())) {

@@ -5,6 +5,7 @@ import type { LocationException, LocationFix } from '@/service/controller/locati
 import type { FloatButtonClick } from '@/service/controller/float-button-controller'
 import { FakeScreenControl } from '@/platform/screen/fake'
 import { HomePorts, type HomeFloatButton, type HomeLocationController, type HomeLocationService } from '@/service/kc/home/home-ports'
+import { linkTrip } from '@/service/kc/trip/trip-link'
 
 export class FakeHomeLocation implements HomeLocationController {
   updateLocationCB: ((fix: LocationFix) => void) | undefined
@@ -79,5 +80,7 @@ export function useHomeFakes(): HomeFakes {
   HomePorts.floatButton = () => fakes.float
   HomePorts.screen = () => fakes.screen
   HomePorts.homeMap = () => undefined
+  // A trip controller put in the registry is the one the home reaches, as once the trip's code is loaded.
+  linkTrip()
   return fakes
 }

@@ -9,7 +9,8 @@ import { FakeTencentMapNative } from '@/test/fake-tencent-map'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { EventBus } from '@/utils/event-bus'
-import { HomeBinding, RobOrderViewBinding } from '@/routes/areas/express'
+import { HomeBinding } from '@/routes/areas/express'
+import { RobOrderViewBinding } from '@/routes/areas/express-grab'
 import { FakeKeyValueBackend } from '@/platform/preferences/fake'
 import { useHomeFakes } from '@/test/home'
 import { resetAppFlags } from '@/utils/app-flags'
@@ -314,6 +315,8 @@ describe('the heat-map tab of the home', () => {
       { name: '/', page: () => Home, bindings: [new HomeBinding()] },
       { name: '/kc/setting', page: () => defineComponent({ render: () => null }), bindings: [] },
     ])
+    // The tab's code loads when the tab is first opened; loaded here, it is there within the click's flush.
+    await import('./kc/home/HomeMapView.vue')
     stack = mount(PageStack, { global: { stubs: { HomeIndex: true } } })
     void navigation.toNamed('/')
     await clock.flush()

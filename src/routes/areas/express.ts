@@ -1,46 +1,20 @@
 import type { Binding, RoutePage } from '@/core/navigation'
+import type { Component } from 'vue'
 import { ChainInfoController } from '@/service/kc/chain-info-controller'
 import { HomeService } from '@/service/kc/home-service'
-import { KcSettingService } from '@/service/kc/kc-setting-service'
-import { MyQrcodeService } from '@/service/kc/my-qrcode-service'
-import { NavigationService } from '@/service/kc/navigation-service'
-import { OrderInfoService } from '@/service/kc/order-info-service'
-import { PreferentialListService } from '@/service/kc/preferential-list-service'
-import { PreferentialService } from '@/service/kc/preferential-service'
-import { RewardService } from '@/service/kc/reward-service'
 import { RobOrderController } from '@/service/kc/rob-order-controller'
 import { RobOrderService } from '@/service/kc/rob-order-service'
-import { RobOrderViewMapService } from '@/service/kc/rob-order-view-map-service'
-import { SelectAddrService } from '@/service/common/select-addr-service'
-import { TencentNavigationController } from '@/service/controller/tencent-navigation-controller'
 import { TrackViewMapService } from '@/service/kc/track-view-map-service'
-import { TripService } from '@/service/kc/trip-service'
 import Home from '@/views/kc/Home.vue'
-import SelectAddr from '@/views/common/SelectAddr.vue'
-import Trip from '@/views/kc/Trip.vue'
-import NavigationMap from '@/views/kc/NavigationMap.vue'
-import KcSetting from '@/views/kc/KcSetting.vue'
-import RobOrderHall from '@/views/kc/RobOrder.vue'
-import RobOrderView from '@/views/kc/RobOrderView.vue'
-import OrderInfo from '@/views/kc/OrderInfo.vue'
-import MyQrcode from '@/views/kc/MyQrcode.vue'
-import Preferential from '@/views/kc/Preferential.vue'
-import PreferentialList from '@/views/kc/PreferentialList.vue'
-import Reward from '@/views/kc/Reward.vue'
-import TrackView from '@/views/kc/TrackView.vue'
 import { MessageBinding, OrderDetectBinding } from './shared'
+import { RobOrderBinding } from './express-shared'
 import { lazy } from './lazy'
 import { linkGrabControllers } from '../grab-links'
 import { linkHomeMap } from '@/service/kc/home/home-map-link'
 
-// The express-car screens: home, order taking, trip, navigation, preferences and offers.
-
-export class RobOrderBinding implements Binding {
-  dependencies(): void {
-    linkGrabControllers()
-    lazy(RobOrderService, () => new RobOrderService(), true)
-  }
-}
+// The express-car home and what it shows at once. The trip, navigation, the grab hall and its
+// preview, preferences, offers and the other express screens are chunks of their own
+// (express-*.ts), loaded when first shown; their loaders sit here rather than in the start bundle.
 
 export class HomeBinding implements Binding {
   dependencies(): void {
@@ -54,84 +28,32 @@ export class HomeBinding implements Binding {
   }
 }
 
-export class SelectAddrBinding implements Binding {
-  dependencies(): void {
-    lazy(SelectAddrService, () => new SelectAddrService())
-  }
-}
+type Chunk = { pages: Record<string, RoutePage> }
+const later = (chunk: () => Promise<Chunk>) => (name: string) => () => chunk().then((m) => m.pages[name])
+const trip = later(() => import('./express-trip'))
+const navi = later(() => import('./express-navigation'))
+const grab = later(() => import('./express-grab'))
+const setting = later(() => import('./express-setting'))
+const offers = later(() => import('./express-offers'))
+const more = later(() => import('./express-more'))
 
-export class TripBinding implements Binding {
-  dependencies(): void {
-    linkGrabControllers()
-    lazy(TripService, () => new TripService(), true)
-    lazy(RobOrderController, () => new RobOrderController(), true)
-    lazy(ChainInfoController, () => new ChainInfoController(), true)
-  }
-}
-
-export class NavigationMapBinding implements Binding {
-  dependencies(): void {
-    lazy(NavigationService, () => new NavigationService(new TencentNavigationController()))
-  }
-}
-
-export class KcSettingBinding implements Binding {
-  dependencies(): void {
-    lazy(KcSettingService, () => new KcSettingService())
-  }
-}
-
-export class RobOrderViewBinding implements Binding {
-  dependencies(): void {
-    lazy(RobOrderViewMapService, () => new RobOrderViewMapService())
-  }
-}
-
-export class OrderInfoBinding implements Binding {
-  dependencies(): void {
-    lazy(OrderInfoService, () => new OrderInfoService())
-  }
-}
-
-export class MyQrcodeBinding implements Binding {
-  dependencies(): void {
-    lazy(MyQrcodeService, () => new MyQrcodeService())
-  }
-}
-
-export class PreferentialBinding implements Binding {
-  dependencies(): void {
-    lazy(PreferentialService, () => new PreferentialService())
-  }
-}
-
-export class PreferentialListBinding implements Binding {
-  dependencies(): void {
-    lazy(PreferentialListService, () => new PreferentialListService())
-  }
-}
-
-export class RewardBinding implements Binding {
-  dependencies(): void {
-    lazy(RewardService, () => new RewardService())
-  }
-}
-
-/** The screens of this area by route name. */
-export const pages: Record<string, RoutePage> = {
+/** The screens of this area by route name; all but the home load when first pushed. */
+export const pages: Record<string, RoutePage | (() => Promise<RoutePage>)> = {
   '/': { page: Home, bindings: [new OrderDetectBinding(), new RobOrderBinding(), new MessageBinding(), new HomeBinding()] },
-  '/common/select-addr': { page: SelectAddr, bindings: [new SelectAddrBinding()] },
-  '/kc/trip': { page: Trip, bindings: [new TripBinding()] },
-  '/kc/navigationPage': { page: NavigationMap, bindings: [new NavigationMapBinding()] },
-  '/kc/setting': { page: KcSetting, bindings: [new KcSettingBinding()] },
-  '/kc/rob-order': { page: RobOrderHall, bindings: [new RobOrderBinding()] },
-  '/kc/rob-order-view': { page: RobOrderView, bindings: [new RobOrderViewBinding()] },
-  '/kc/order-info': { page: OrderInfo, bindings: [new OrderInfoBinding()] },
-  '/kc/my-qrcode': { page: MyQrcode, bindings: [new MyQrcodeBinding()] },
-  '/kc/preferential': { page: Preferential, bindings: [new PreferentialBinding()] },
-  '/kc/preferential-list': { page: PreferentialList, bindings: [new PreferentialListBinding()] },
-  '/kc/reward': { page: Reward, bindings: [new RewardBinding()] },
+  '/common/select-addr': more('/common/select-addr'),
+  '/kc/trip': trip('/kc/trip'),
+  '/kc/navigationPage': navi('/kc/navigationPage'),
+  '/kc/setting': setting('/kc/setting'),
+  '/kc/rob-order': grab('/kc/rob-order'),
+  '/kc/rob-order-view': grab('/kc/rob-order-view'),
+  '/kc/order-info': more('/kc/order-info'),
+  '/kc/my-qrcode': more('/kc/my-qrcode'),
+  '/kc/preferential': offers('/kc/preferential'),
+  '/kc/preferential-list': offers('/kc/preferential-list'),
+  '/kc/reward': offers('/kc/reward'),
 }
 
 /** Pages of this area opened without a route. */
-export const pageObjects = { TrackView }
+export const pageObjects: Record<string, () => Promise<Component>> = {
+  TrackView: () => import('./express-more').then((m) => m.pageObjects.TrackView),
+}

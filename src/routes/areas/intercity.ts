@@ -1,18 +1,11 @@
 import type { Binding, RoutePage } from '@/core/navigation'
-import { BcManageService } from '@/service/cj/bc-manage-service'
-import { DispatchService } from '@/service/cj/dispatch-service'
 import { HomeCJService } from '@/service/cj/home-cj-service'
-import { ManageService } from '@/service/cj/manage-service'
-import { ScheduleService } from '@/service/cj/schedule-service'
 import HomeCJ from '@/views/cj/HomeCJ.vue'
-import Manage from '@/views/cj/Manage.vue'
-import BcManage from '@/views/cj/BcManage.vue'
-import Dispatch from '@/views/cj/Dispatch.vue'
-import Schedule from '@/views/cj/Schedule.vue'
 import { MessageBinding } from './shared'
 import { lazy } from './lazy'
 
-// The intercity carpool screens.
+// The intercity carpool home; the area's other screens are chunks of their own (intercity-*.ts),
+// loaded when first pushed, so the home does not wait for their code.
 
 export class HomeCJBinding implements Binding {
   dependencies(): void {
@@ -20,35 +13,14 @@ export class HomeCJBinding implements Binding {
   }
 }
 
-export class ManageBinding implements Binding {
-  dependencies(): void {
-    lazy(ManageService, () => new ManageService())
-  }
-}
+type Chunk = { pages: Record<string, RoutePage> }
+const later = (chunk: () => Promise<Chunk>, name: string) => () => chunk().then((m) => m.pages[name])
 
-export class BcManageBinding implements Binding {
-  dependencies(): void {
-    lazy(BcManageService, () => new BcManageService())
-  }
-}
-
-export class DispatchBinding implements Binding {
-  dependencies(): void {
-    lazy(DispatchService, () => new DispatchService())
-  }
-}
-
-export class ScheduleBinding implements Binding {
-  dependencies(): void {
-    lazy(ScheduleService, () => new ScheduleService())
-  }
-}
-
-/** The screens of this area by route name. */
-export const pages: Record<string, RoutePage> = {
+/** The screens of this area by route name; all but the home load when first pushed. */
+export const pages: Record<string, RoutePage | (() => Promise<RoutePage>)> = {
   '/cj/home': { page: HomeCJ, bindings: [new HomeCJBinding(), new MessageBinding()] },
-  '/cj/manage': { page: Manage, bindings: [new ManageBinding()] },
-  '/cj/bc-manage': { page: BcManage, bindings: [new BcManageBinding()] },
-  '/cj/dispatch': { page: Dispatch, bindings: [new DispatchBinding()] },
-  '/cj/schedule': { page: Schedule, bindings: [new ScheduleBinding()] },
+  '/cj/manage': later(() => import('./intercity-manage'), '/cj/manage'),
+  '/cj/bc-manage': later(() => import('./intercity-bc-manage'), '/cj/bc-manage'),
+  '/cj/dispatch': later(() => import('./intercity-dispatch'), '/cj/dispatch'),
+  '/cj/schedule': later(() => import('./intercity-schedule'), '/cj/schedule'),
 }

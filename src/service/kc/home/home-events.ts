@@ -11,7 +11,7 @@ import { GRAB_FAILED_TEXT } from '@/service/kc/grab/grab-list'
 import { isMap, mapText, numberOf } from '@/service/kc/home/home-texts'
 import { RobOrderController } from '@/service/kc/rob-order-controller'
 import { RobOrderService } from '@/service/kc/rob-order-service'
-import { TripService } from '@/service/kc/trip-service'
+import { HomePorts } from '@/service/kc/home/home-ports'
 import type { HomeState } from './home-state'
 import type { GrabHall, GrabPanel, TripHost } from './home-common'
 import { TAG, UN_EVENTS, store } from './home-common'
@@ -155,7 +155,7 @@ export class HomeEvents {
     if (navigation.currentRoute !== '/kc/trip' || !this.h._orderDetect()?.inLhdQueue.value) return
     try {
       if (registry.isRegistered(RobOrderController)) void (registry.find(RobOrderController) as unknown as GrabPanel).loadData()
-      const trip = registry.isCreated(TripService) ? (registry.find(TripService) as unknown as Partial<TripHost>) : undefined
+      const trip = HomePorts.trip() as Partial<TripHost> | undefined
       if (typeof trip?.getLhdInfo !== 'function') throw new Error('no trip controller')
       await trip.getLhdInfo(false)
     } catch (e) {

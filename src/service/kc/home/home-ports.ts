@@ -26,6 +26,11 @@ export interface HomeMapPort {
   setShowUserLoc(): void
 }
 
+/** What the home needs of the trip controller. */
+export interface HomeTripPort {
+  getLhdInfo(isFirst: boolean): unknown
+}
+
 /** The run-wide objects the home drives; tests swap them. */
 export const HomePorts: {
   location: () => HomeLocationController
@@ -34,12 +39,15 @@ export const HomePorts: {
   screen: () => ScreenControl
   /** The registered home map controller; `create` registers one when none is. Set by the home map. */
   homeMap: (create?: boolean) => HomeMapPort | undefined
+  /** The trip controller its page has built, never a new one. Set by the trip's chunk once loaded. */
+  trip: () => Partial<HomeTripPort> | undefined
 } = {
   location: () => LocationController.instance,
   locationService: () => LocationService.instance,
   floatButton: () => FloatButtonController.instance,
   screen: () => screenControl,
   homeMap: () => undefined,
+  trip: () => undefined,
 }
 
 /** Test support: the real singletons again. */
@@ -49,5 +57,6 @@ export function resetHomePorts(): void {
   HomePorts.floatButton = () => FloatButtonController.instance
   HomePorts.screen = () => screenControl
   HomePorts.homeMap = () => undefined
+  HomePorts.trip = () => undefined
 }
 

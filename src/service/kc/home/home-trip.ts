@@ -1,10 +1,9 @@
 import { navigation } from '@/core/navigation'
-import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import { AppFlags } from '@/utils/app-flags'
 import { LogTool } from '@/utils/log-tool'
 import { tripIdOf } from '@/service/kc/home/home-texts'
-import { TripService } from '@/service/kc/trip-service'
+import { HomePorts } from '@/service/kc/home/home-ports'
 import type { HomeState } from './home-state'
 import type { TripHost } from './home-common'
 import { TAG, closeSnackbar } from './home-common'
@@ -27,7 +26,7 @@ export class HomeTrip {
       this.h.kit.after(1000, () => {
         try {
           // Only a trip controller its page has built: a lookup after the page has gone builds none.
-          const trip = registry.isCreated(TripService) ? (registry.find(TripService) as unknown as Partial<TripHost>) : undefined
+          const trip = HomePorts.trip() as Partial<TripHost> | undefined
           if (typeof trip?.getLhdInfo !== 'function') throw new Error('no trip controller')
           void Promise.resolve(trip.getLhdInfo(isFirst)).catch((e) => LogTool.e(TAG, 'getLhdInfo', e))
         } catch (e) {
