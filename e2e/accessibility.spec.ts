@@ -127,7 +127,7 @@ test('the income overview: its transfer offer, the table, the chart; each tab na
   const page = await openHome(openApp, sim, context)
   await nav(page, '/income/income')
   const income = onTop(page, '/income/income')
-  const table = income.getByRole('tabpanel', { name: '收入明细表' })
+  const table = income.getByRole('region', { name: '收入明细表' })
   await expect(table).toBeVisible()
   // The seeded settlement waiting for its WeChat transfer is offered once the data is in.
   const transfer = page.getByRole('dialog').filter({ hasText: '笔微信转账' })
@@ -137,8 +137,14 @@ test('the income overview: its transfer offer, the table, the chart; each tab na
   await expect(transfer).toBeHidden()
   await expectClean(page, 'income overview')
 
+  // Every tab names a panel that exists; the selected one's holds what is shown.
   const panelOf = (name: string) =>
-    income.getByRole('tab', { name }).evaluate((tab) => document.getElementById(tab.getAttribute('aria-controls') ?? '')?.dataset.testid ?? null)
+    income.getByRole('tab', { name }).evaluate((tab) => {
+      const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '')
+      return panel?.getAttribute('role') === 'tabpanel' ? (panel.querySelector<HTMLElement>('[data-testid]')?.dataset.testid ?? '') : null
+    })
+  const panelsExist = () => income.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => document.getElementById(t.getAttribute('aria-controls') ?? '') !== null))
+  expect(await panelsExist()).toEqual([true, true])
   expect(await panelOf('数据统计')).toBe('income-table')
   await income.getByRole('tab', { name: '统计图表' }).tap()
   await expect(income.getByTestId('income-chart-canvas')).toBeVisible()
