@@ -97,6 +97,17 @@ async function openOnlineHome(openApp: (o?: any) => Promise<Page>, sim: Sim, con
   return page
 }
 
+/** Waits for the one log-out and checks that the stop went out before it, with the session. */
+async function offlineThenLoggedOut(sim: Sim) {
+  await expect.poll(async () => (await sim.requests('driver/user/log_out')).length).toBe(1)
+  const all = await sim.requests()
+  const stop = all.find((r) => r.path === 'driver/kc/driver/stop')
+  const logout = all.find((r) => r.path === 'driver/user/log_out')
+  expect(stop && logout && stop.seq < logout.seq).toBe(true)
+  expect(stop.headers.actoken).toBeTruthy()
+  return { stop, logout }
+}
+
 test('account cancellation of a listening driver: offline first with the session, then the erase and the login page', async ({ openApp, sim, context }) => {
   test.setTimeout(120_000)
   const page = await openOnlineHome(openApp, sim, context)
@@ -117,12 +128,7 @@ test('account cancellation of a listening driver: offline first with the session
   expect((await sim.requests('driver/user/dologout'))[0].fields).toEqual({ vcode: '1234' })
   await page.getByRole('button', { name: '确定', exact: true }).tap()
   await expect(onTop(page, '/common/login')).toBeVisible()
-  await expect.poll(async () => (await sim.requests('driver/user/log_out')).length).toBe(1)
-  const all = await sim.requests()
-  const stop = all.find((r) => r.path === 'driver/kc/driver/stop')
-  const logout = all.find((r) => r.path === 'driver/user/log_out')
-  expect(stop && logout && stop.seq < logout.seq).toBe(true)
-  expect(stop.headers.actoken).toBeTruthy()
+  const { logout } = await offlineThenLoggedOut(sim)
   expect(logout.headers.actoken).toBeTruthy()
   const left = await storeKeys(page)
   for (const key of ['isAgreePrivacy', 'DRIVER_MODE', '_sess_uid', '_sess_sid', '_sess_iv', 'listen_value', 'driverInfo']) expect(left).not.toContain(key)
@@ -151,12 +157,7 @@ test('a listening driver saves a new number: the alert holds over an expired ses
   await sim.clearScripts()
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(onTop(page, '/common/login')).toBeVisible()
-  await expect.poll(async () => (await sim.requests('driver/user/log_out')).length).toBe(1)
-  const all = await sim.requests()
-  const stop = all.find((r) => r.path === 'driver/kc/driver/stop')
-  const logout = all.find((r) => r.path === 'driver/user/log_out')
-  expect(stop && logout && stop.seq < logout.seq).toBe(true)
-  expect(stop.headers.actoken).toBeTruthy()
+  await offlineThenLoggedOut(sim)
 })
 
 test('the payout binding: back from the mini program, the account screen shows the bound WeChat account', async ({ openApp, sim }) => {
