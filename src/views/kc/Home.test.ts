@@ -18,6 +18,11 @@ vi.mock('@/platform/screen-metrics/web', async () => {
   const { FakeScreenMetrics } = await import('@/platform/screen-metrics/fake')
   return { screenMetrics: new FakeScreenMetrics() }
 })
+// The heat-map tab loads on demand; a stand-in that loads at once, so no load outlives a test.
+vi.mock('./home/HomeMapView.vue', async () => {
+  const { defineComponent } = await import('vue')
+  return { default: defineComponent({ name: 'HomeMapView', render: () => null }) }
+})
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
 }))
