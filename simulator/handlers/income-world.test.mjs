@@ -1,14 +1,13 @@
 // @vitest-environment node
 // One world in Beijing time: the figures a driver compares agree wherever they show.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSimulator } from '../server.mjs'
+import {  describe, expect, it, vi } from 'vitest'
+import { useOpenSimulator } from '../test-kit.mjs'
 import { fmt } from '../lib/util.mjs'
 
-let sim
-let api
+const open = useOpenSimulator()
 
 async function call(path, fields = {}) {
-  const res = await fetch(`${api}${path}`, {
+  const res = await fetch(`${open.api}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams(fields).toString(),
@@ -18,15 +17,6 @@ async function call(path, fields = {}) {
 
 const cents = (v) => Math.round(Number(v) * 100)
 
-beforeAll(async () => {
-  sim = await startSimulator({ apiPort: 0, hfPort: 0, pushPort: 0, quiet: true })
-  api = `http://127.0.0.1:${sim.ports.api}/v3/`
-})
-afterAll(() => sim.close())
-beforeEach(() => {
-  sim.reset()
-  sim.world.requireSession = false
-})
 
 describe('the income book', () => {
   it('every settlement lists trips that add up to its total', async () => {
@@ -66,7 +56,7 @@ describe('the income book', () => {
 
 it('a plan bought runs to a date: the quarter card ends 90 days from today', async () => {
   const order = await call('driver/vip/create_order', { vip_type: 2, price: '99.00', payment_id: 443 })
-  const res = await fetch(`http://127.0.0.1:${sim.ports.api}/__sim/pay`, {
+  const res = await fetch(`http://127.0.0.1:${open.sim.ports.api}/__sim/pay`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ result: 'success', orderId: order.order_id }),
   })
   expect(res.ok).toBe(true)
@@ -84,11 +74,11 @@ it('in the ranking each driver keeps his car from period to period', async () =>
       cars.set(row.driver_name, row.car_no)
     }
   }
-  expect(cars.get('张建国')).toBe(sim.world.driver.car_no)
+  expect(cars.get('张建国')).toBe(open.sim.world.driver.car_no)
 })
 
 it('the conversations page by how many the app holds', async () => {
-  for (let i = 0; i < 5; i++) sim.world.chat.conversations.push({ ...sim.world.chat.conversations[0], conversationID: 7100 + i, tid: 0 })
+  for (let i = 0; i < 5; i++) open.sim.world.chat.conversations.push({ ...open.sim.world.chat.conversations[0], conversationID: 7100 + i, tid: 0 })
   expect((await call('driver/chat/chat_list', { total: 0 })).datas).toHaveLength(7)
   expect((await call('driver/chat/chat_list', { total: 7 })).datas).toHaveLength(7)
 })

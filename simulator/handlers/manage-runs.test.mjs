@@ -1,29 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import { startSimulator } from '../server.mjs'
+import {  expect, it } from 'vitest'
+import { useOpenSimulator } from '../test-kit.mjs'
 
-let sim
-let base
+const open = useOpenSimulator()
 
 async function call(path, query = {}) {
-  const res = await fetch(`${base}/v3/${path}?${new URLSearchParams(query)}`, { method: 'POST' })
+  const res = await fetch(`${open.origin}/v3/${path}?${new URLSearchParams(query)}`, { method: 'POST' })
   return res.json()
 }
 
 async function book(body) {
-  const res = await fetch(`${base}/__sim/cj/book`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${open.origin}/__sim/cj/book`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return { status: res.status, body: await res.json() }
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ apiPort: 0, hfPort: 0, pushPort: 0, quiet: true })
-  base = `http://127.0.0.1:${sim.ports.api}`
-})
-afterAll(() => sim.close())
-beforeEach(() => {
-  sim.reset()
-  sim.world.requireSession = false
-})
 
 // The run at 17:30 today starts empty.
 const EMPTY_RUN = 60004
@@ -52,13 +42,13 @@ it('an unknown run cannot be booked', async () => {
 })
 
 it('adding runs lowers the count kept on the run, down to a refusal; -1 forbids adding', async () => {
-  sim.world.cj.runs.find((r) => r.id === EMPTY_RUN).remain_create_count = 1
+  open.sim.world.cj.runs.find((r) => r.id === EMPTY_RUN).remain_create_count = 1
   const first = await call('driver/train/create_train', { id: EMPTY_RUN, start_time: '19:00', set_full_seats: 1 })
   expect(first.status).toBe(1)
   expect((await call('driver/travels/passenger_list', { train_id: EMPTY_RUN })).remain_create_count).toBe(0)
   expect((await call('driver/travels/passenger_list', { train_id: first.new_id })).remain_create_count).toBe(0)
   expect(await call('driver/train/create_train', { id: EMPTY_RUN, start_time: '20:00' })).toMatchObject({ status: 0, msg: '您当日剩余创建次数为0' })
-  sim.world.cj.runs.find((r) => r.id === EMPTY_RUN).remain_create_count = -1
+  open.sim.world.cj.runs.find((r) => r.id === EMPTY_RUN).remain_create_count = -1
   expect(await call('driver/train/create_train', { id: EMPTY_RUN, start_time: '20:00' })).toMatchObject({ status: 0, msg: '该发车日期禁止增加班次' })
 })
 

@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import { startSimulator } from '../server.mjs'
+import {  expect, it } from 'vitest'
+import { useOpenSimulator } from '../test-kit.mjs'
 
-let sim
-let api
+const open = useOpenSimulator()
 
 async function call(path, query = {}) {
-  const res = await fetch(`${api}${path}?${new URLSearchParams(query)}`, { method: 'POST' })
+  const res = await fetch(`${open.api}${path}?${new URLSearchParams(query)}`, { method: 'POST' })
   return res.json()
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ apiPort: 0, hfPort: 0, pushPort: 0, quiet: true })
-  api = `http://127.0.0.1:${sim.ports.api}/v3/`
-})
-afterAll(() => sim.close())
-beforeEach(() => {
-  sim.reset()
-  sim.world.requireSession = false
-})
 
 const OFFER = {
   id: 0, car_no: '贵E12345', start_name: '兴义东站', start_address: '兴义市', start_x: '104.95', start_y: '25.10',
