@@ -1,6 +1,12 @@
-import { allowMultipleToast } from 'vant'
+import { allowMultipleToast, setNotifyDefaultOptions } from 'vant'
 
 let done = false
+
+/**
+ * What the toolkit's toasts and snackbars are to assistive technology: a status that is read out
+ * and takes no focus, not the dialog its popup would otherwise claim to be.
+ */
+export const STATUS_ATTRS = { role: 'status', tabindex: -1 } as const
 
 /**
  * Text toasts and the loading overlay are separate on screen: with Vant's single shared toast a
@@ -11,4 +17,6 @@ export function setUpToasts(): void {
   if (done) return
   done = true
   allowMultipleToast(true)
+  // The popup takes options it does not know as attributes of its element.
+  setNotifyDefaultOptions(STATUS_ATTRS as object)
 }
