@@ -1,4 +1,4 @@
-import { allowMultipleToast, setNotifyDefaultOptions } from 'vant'
+import { allowMultipleToast, setNotifyDefaultOptions, setToastDefaultOptions } from 'vant'
 
 let done = false
 
@@ -18,5 +18,6 @@ export function setUpToasts(): void {
   done = true
   allowMultipleToast(true)
   // The popup takes options it does not know as attributes of its element.
+  setToastDefaultOptions(STATUS_ATTRS as object)
   setNotifyDefaultOptions(STATUS_ATTRS as object)
 }
