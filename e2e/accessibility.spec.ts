@@ -4,10 +4,15 @@ import { test, expect, currentRoute, onTop, type Sim } from './fixtures'
 
 // Colour contrast and the page's viewport are given by the app's design and stay as they are.
 const LEFT_OUT = ['color-contrast', 'meta-viewport']
+// Beyond WCAG: all content lies in a landmark (or a dialog or status), and every dialog is named.
+const BEST_PRACTICE = ['region', 'aria-dialog-name']
 
-/** What axe finds against WCAG 2 A and AA on the whole page, one line per rule and element. */
+/** What axe finds against WCAG 2 A and AA (and the practices above) on the whole page, one line per rule and element. */
 async function findings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(LEFT_OUT).analyze()
+  const rules = Object.fromEntries([...LEFT_OUT.map((r) => [r, { enabled: false }]), ...BEST_PRACTICE.map((r) => [r, { enabled: true }])])
+  const { violations } = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, rules })
+    .analyze()
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
 }
 
@@ -44,6 +49,14 @@ test('the first launch: the consent page, with the app icon as the page icon and
   await page.waitForLoadState('networkidle')
   expect(failed).toEqual([])
   expect(errors).toEqual([])
+  // The page describes itself, and its article links have their address.
+  expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy()
+  const links = page.getByTestId('privacy').getByRole('link')
+  expect(await links.evaluateAll((ls) => ls.map((l) => l.getAttribute('href')?.endsWith('nonav=1')))).toEqual([true, true])
+  // The toolkit's refusal dialog, named by its title.
+  await page.getByRole('button', { name: '不同意' }).tap()
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
+  await expectClean(page, 'consent with the refusal')
 })
 
 test('the login: the agreement tick is named', async ({ openApp }) => {
@@ -65,7 +78,9 @@ test('the express home with its advert, at rest, listening, with an order, and t
 
   await home.getByTestId('btn-start').tap()
   await expect(home.getByTestId('btn-stop')).toBeVisible()
-  await expectClean(page, 'express home listening')
+  // Its snackbar tells, as a status, while it is on screen.
+  await expect(page.getByRole('status').filter({ hasText: '正在听单中' })).toBeVisible()
+  await expectClean(page, 'express home listening, with its snackbar')
 
   const id = await sim.addWaitingOrder({ countdown: 60 })
   const card = home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)
