@@ -22,6 +22,35 @@ async function expectClean(page: Page, screen: string): Promise<void> {
 
 const nav = (page: Page, route: string) => page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
 
+/** The focused control's name as a driver hears it: its label, a field's name, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (el === null || el === document.body) return ''
+    return (el.getAttribute('aria-label') || el.getAttribute('name') || el.innerText || '').trim().replace(/\s+/g, ' ')
+  })
+
+/** Presses Tab until the focused control's name matches; the names passed on the way. */
+async function tabTo(page: Page, name: string | RegExp): Promise<string[]> {
+  const passed: string[] = []
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab')
+    const now = await focusedName(page)
+    if (typeof name === 'string' ? now === name : name.test(now)) return passed
+    passed.push(now)
+  }
+  throw new Error(`Tab never reached ${name}; passed ${passed.join(', ')}`)
+}
+
+/** One round of Tab over the screen from the control named `from`: the names reached, in order. */
+async function tabRound(page: Page, from: string): Promise<string[]> {
+  await tabTo(page, from)
+  return [from, ...(await tabTo(page, from)).filter((n) => n !== '')]
+}
+
+/** The names of `round` that are in `wanted`, in their order (the rest depends on the data shown). */
+const among = (round: string[], wanted: string[]) => round.filter((n) => wanted.includes(n))
+
 /** The express-car home on the seeded session, its socket connected. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
   await context.grantPermissions(['geolocation', 'notifications'])
@@ -53,6 +82,7 @@ test('the first launch: the consent page, with the app icon as the page icon and
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy()
   const links = page.getByTestId('privacy').getByRole('link')
   expect(await links.evaluateAll((ls) => ls.map((l) => l.getAttribute('href')?.endsWith('nonav=1')))).toEqual([true, true])
+  expect(await tabRound(page, '《个人信息保护及隐私政策》')).toEqual(['《个人信息保护及隐私政策》', '《用户协议》', '不同意', '同意'])
   // The toolkit's refusal dialog, named by its title.
   await page.getByRole('button', { name: '不同意' }).tap()
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
@@ -66,6 +96,51 @@ test('the login: the agreement tick is named', async ({ openApp }) => {
   await expectClean(page, 'login')
 })
 
+test('by keyboard alone: the login from the phone number to the home', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  const tick = login.getByRole('checkbox', { name: '同意协议' })
+  await expect(tick).toBeVisible()
+  await tabTo(page, 'phone')
+  await page.keyboard.type('13800000000')
+  // Every control in reading order, the agreement's articles among them.
+  expect(await tabRound(page, 'phone')).toEqual(['phone', '清空', '下一步', '同意协议', '《用户协议》', '《隐私政策》'])
+  await tabTo(page, '同意协议')
+  await page.keyboard.press('Space')
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Shift+Tab')
+  expect(await focusedName(page)).toBe('下一步')
+  await page.keyboard.press('Enter')
+
+  await expect(login.getByText('请输入登录密码')).toBeVisible()
+  expect(await tabRound(page, '更换')).toEqual(['更换', 'password', '显示密码', '下一步', '手机验证码'])
+  await tabTo(page, 'password')
+  await page.keyboard.type('123456')
+  // Enter in the last field goes on as "下一步" does.
+  await page.keyboard.press('Enter')
+  await expect(onTop(page, '/')).toBeVisible()
+  expect(await sim.requests('driver/user2/do_login')).toHaveLength(1)
+})
+
+test('a control focused by the keyboard draws a ring; one focused by a tap draws none', async ({ openApp }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  const next = login.getByRole('button', { name: '下一步' })
+  await expect(next).toBeVisible()
+  const box = (await next.boundingBox())!
+  const clip = { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 }
+  const plain = await page.screenshot({ clip })
+  await tabTo(page, '下一步')
+  expect((await page.screenshot({ clip })).equals(plain), 'the focused button looks as the plain one').toBe(false)
+  await next.blur()
+  expect((await page.screenshot({ clip })).equals(plain), 'the ring goes with the focus').toBe(true)
+
+  const tick = login.getByRole('checkbox', { name: '同意协议' })
+  await tick.tap()
+  await expect(tick).toBeFocused()
+  expect(await tick.evaluate((el) => el.matches(':focus-visible'))).toBe(false)
+})
+
 test('the express home with its advert, at rest, listening, with an order, and the trip', async ({ openApp, sim, context }) => {
   test.setTimeout(90_000)
   const page = await openHome(openApp, sim, context)
@@ -75,6 +150,9 @@ test('the express home with its advert, at rest, listening, with an order, and t
   await home.getByTestId('welcome-close').tap()
   await expect(home.getByTestId('welcome-ad')).toBeHidden()
   await expectClean(page, 'express home at rest')
+  // Top to bottom: the bar, the tiles, the notices, the quick buttons and the footer.
+  const wanted = ['个人中心', '首页', '消息', '数据统计', '乘车码', '查看更多', '查看详情', '安全中心', '模式']
+  expect(among(await tabRound(page, '个人中心'), wanted)).toEqual(wanted)
 
   await home.getByTestId('btn-start').tap()
   await expect(home.getByTestId('btn-stop')).toBeVisible()
@@ -94,6 +172,36 @@ test('the express home with its advert, at rest, listening, with an order, and t
   // The car's marker is on the map before the audit looks at it.
   await expect(trip.locator('[data-marker-key="navi_car"]')).toBeAttached()
   await expectClean(page, 'trip')
+})
+
+test('by keyboard alone: online, the grab and the main action of the trip, Enter or Space as a completed slide', async ({ openApp, sim, context }) => {
+  test.setTimeout(90_000)
+  await sim.world({ adverts: { driver_home: [] } })
+  const page = await openHome(openApp, sim, context)
+  const home = onTop(page, '/')
+  await tabTo(page, /^开始接单/)
+  await page.keyboard.press('Enter')
+  await expect(home.getByTestId('btn-stop')).toBeVisible()
+  const id = await sim.addWaitingOrder({ countdown: 60 })
+  await expect(home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)).toBeVisible()
+  await tabTo(page, /^\d+ 抢单$/)
+  await page.keyboard.press('Enter')
+  await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
+
+  const trip = onTop(page, '/kc/trip')
+  const action = trip.getByTestId('trip-action')
+  await expect(action).toContainText('到达上车点')
+  const wanted = ['返回', '取消订单', '导航', '刷新页面', '联系乘客', '呼叫乘客', '到达上车点']
+  expect(among(await tabRound(page, '返回'), wanted)).toEqual(wanted)
+  await sim.clearRequests()
+  await tabTo(page, '到达上车点')
+  await page.keyboard.press('Enter')
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/arrive_up_point')).length).toBe(1)
+  await expect(action).toContainText('接到乘客')
+  await tabTo(page, '接到乘客')
+  await page.keyboard.press('Space')
+  await expect(page.locator('.ml-dialog').filter({ hasText: '请确认乘客手机尾号' })).toBeVisible()
+  expect(await sim.requests('driver/kc/travel/arrive_up_point')).toHaveLength(1)
 })
 
 test('the intercity home with a week of dates in its strip', async ({ openApp, sim }) => {

@@ -157,6 +157,22 @@ describe('small parts', () => {
       expect(w.emitted('slide')).toEqual([[expected]])
       expect((knob.element as HTMLElement).style.transform).toBe('translateX(0px)')
     })
+
+    it.each([
+      ['Enter', [['keydown', { key: 'Enter' }]], [['end']]],
+      ['Space, on its release', [['keydown', { key: ' ' }], ['keyup', { key: ' ' }]], [['end']]],
+      ['Enter twice while the knob runs', [['keydown', { key: 'Enter' }], ['keydown', { key: 'Enter' }]], [['end']]],
+      ['Enter held down (its repeats)', [['keydown', { key: 'Enter', repeat: true }]], undefined],
+      ['Enter with a modifier', [['keydown', { key: 'Enter', altKey: true }]], undefined],
+      ['Space not yet released', [['keydown', { key: ' ' }]], undefined],
+    ] as const)('by keyboard, %s slides it to the end once', async (_, keys, slides) => {
+      const w = mount(SlideButton, { props: { label: '到达上车点' } })
+      const track = w.get('[role="button"]')
+      expect([track.attributes('tabindex'), track.attributes('aria-label')]).toEqual(['0', '到达上车点'])
+      for (const [type, init] of keys) await track.trigger(type, init)
+      await vi.advanceTimersByTimeAsync(250)
+      expect(w.emitted('slide')).toEqual(slides)
+    })
   })
 })
 
