@@ -122,6 +122,27 @@ test('by keyboard alone: the login from the phone number to the home', async ({ 
   expect(await sim.requests('driver/user2/do_login')).toHaveLength(1)
 })
 
+test('by keyboard alone: the SMS code typed into its cells, mended with Backspace', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  const login = onTop(page, '/common/login')
+  await expect(login.getByRole('checkbox', { name: '同意协议' })).toBeVisible()
+  await tabTo(page, 'phone')
+  await page.keyboard.type('13800000001')
+  await tabTo(page, '同意协议')
+  await page.keyboard.press('Space')
+  await tabTo(page, '下一步')
+  await page.keyboard.press('Enter')
+  await expect(login.getByText('请输入手机验证码')).toBeVisible()
+  await tabTo(page, '验证码')
+  await page.keyboard.type('125')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('349')
+  await expect(login.locator('.van-password-input__item')).toHaveText(['1', '2', '3', '4'])
+  await page.keyboard.press('Enter')
+  await expect(onTop(page, '/')).toBeVisible()
+  expect(await sim.requests('driver/user2/do_login')).toHaveLength(1)
+})
+
 test('a control focused by the keyboard draws a ring; one focused by a tap draws none', async ({ openApp }) => {
   const page = await openApp({ storage: { isAgreePrivacy: true } })
   const login = onTop(page, '/common/login')
