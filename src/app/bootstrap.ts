@@ -5,7 +5,6 @@ import { Routes, pageObjects } from '@/routes/routes'
 import { BaseService } from '@/service/base-service'
 import { device } from '@/platform/device/web'
 import { BaseWidget } from '@/components/base-widget'
-import { setUpToasts } from '@/components/toast-setup'
 import { LogTool } from '@/utils/log-tool'
 import { applyToolkitLocale } from './locale'
 import OvraDriverApp from './OvraDriverApp.vue'
@@ -20,8 +19,6 @@ export function buildApp(target: string | Element): App {
     void BaseWidget.mlToast('网络异常')
   })
   applyToolkitLocale(device.languages())
-  // Snackbars are shown by controllers straight through the toolkit: its defaults are set before any.
-  setUpToasts()
   const app = createApp(OvraDriverApp)
   app.mount(target)
   void navigation.offAllNamed('/root')

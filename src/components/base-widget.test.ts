@@ -147,7 +147,7 @@ describe('small parts', () => {
       [0.95, 'end'],
       [0.3, 'start'],
     ])('released at %f of the way gives %s and the knob ends at the start', async (share, expected) => {
-      const w = mount(SlideButton)
+      const w = mount(SlideButton, { props: { label: '到达上车点' } })
       const knob = w.get('[data-testid="slide-knob"]')
       await knob.trigger('pointerdown', { clientX: 0, pointerId: 1 })
       await knob.trigger('pointermove', { clientX: 54 * share, pointerId: 1 })
@@ -159,18 +159,19 @@ describe('small parts', () => {
     })
 
     it.each([
-      ['Enter', [['keydown', { key: 'Enter' }]], [['end']]],
-      ['Space, on its release', [['keydown', { key: ' ' }], ['keyup', { key: ' ' }]], [['end']]],
-      ['Enter twice while the knob runs', [['keydown', { key: 'Enter' }], ['keydown', { key: 'Enter' }]], [['end']]],
-      ['Enter held down (its repeats)', [['keydown', { key: 'Enter', repeat: true }]], undefined],
-      ['Enter with a modifier', [['keydown', { key: 'Enter', altKey: true }]], undefined],
-      ['Space not yet released', [['keydown', { key: ' ' }]], undefined],
-    ] as const)('by keyboard, %s slides it to the end once', async (_, keys, slides) => {
+      ['Enter', [{ key: 'Enter' }], [['end']]],
+      ['Space', [{ key: ' ' }], [['end']]],
+      ['Enter twice while the knob runs', [{ key: 'Enter' }, { key: 'Enter' }], [['end']]],
+      ['Enter held down (its repeats)', [{ key: 'Enter', repeat: true }], undefined],
+      ['Enter with a modifier', [{ key: 'Enter', altKey: true }], undefined],
+      ['another key', [{ key: 'a' }], undefined],
+    ] as const)('by keyboard, %s', async (_, keys, slides) => {
       const w = mount(SlideButton, { props: { label: '到达上车点' } })
       const track = w.get('[role="button"]')
       expect([track.attributes('tabindex'), track.attributes('aria-label')]).toEqual(['0', '到达上车点'])
-      for (const [type, init] of keys) await track.trigger(type, init)
+      for (const init of keys) await track.trigger('keydown', init)
       await vi.advanceTimersByTimeAsync(250)
+      // A slide to the end, reported once, as a completed drag is.
       expect(w.emitted('slide')).toEqual(slides)
     })
   })

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { showToast, type ToastWrapperInstance } from 'vant'
 import { closeTopDialog, dialogs, openDialog, visibleDialogs, type DialogContent, type MlDialogOptions } from '@/utils/dialog-stack'
-import { setUpToasts } from './toast-setup'
+import { STATUS_ATTRS, setUpToasts } from './toast-setup'
 import TagBox from './TagBox.vue'
 import AbsorbButton from './AbsorbButton.vue'
 import DataIsEmpty from './DataIsEmpty.vue'
@@ -63,7 +63,7 @@ export class BaseWidget {
     setUpToasts()
     toast?.close()
     const position = opts.gravity === 'top' || opts.gravity === 'bottom' ? opts.gravity : 'middle'
-    const mine = showToast({ message: textForm(text), position, duration: 2000, className: 'ovra-toast', forbidClick: false })
+    const mine = showToast({ message: textForm(text), position, duration: 2000, className: 'ovra-toast', forbidClick: false, ...STATUS_ATTRS })
     toast = mine
   }
 

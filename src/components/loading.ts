@@ -1,5 +1,5 @@
 import { showLoadingToast, type ToastWrapperInstance } from 'vant'
-import { setUpToasts } from './toast-setup'
+import { STATUS_ATTRS, setUpToasts } from './toast-setup'
 import './loading.css'
 
 /** The blocking loading overlay over every page. */
@@ -31,6 +31,7 @@ export class Loading {
       forbidClick: true,
       duration: 0,
       className: 'ovra-loading',
+      ...STATUS_ATTRS,
       onClose: () => {
         if (me._toast === mine) {
           me._shown = false

@@ -31,6 +31,7 @@ describe('v-press', () => {
 
   it.each([
     ['Enter presses at once', [['keydown', { key: 'Enter' }]], 1],
+    ['Enter held down presses once', [['keydown', { key: 'Enter' }], ['keydown', { key: 'Enter', repeat: true }]], 1],
     ['Space presses on its release', [['keydown', { key: ' ' }], ['keyup', { key: ' ' }]], 1],
     ['Space held down has not pressed yet', [['keydown', { key: ' ' }]], 0],
     ['a release of Space begun elsewhere does nothing', [['keyup', { key: ' ' }]], 0],

@@ -1,29 +1,20 @@
 import type { Directive } from 'vue'
 
-/** Whether the element is a native control, which the browser already presses with the keyboard. */
-function isNative(el: HTMLElement): boolean {
-  return el instanceof HTMLButtonElement || el instanceof HTMLInputElement || (el instanceof HTMLAnchorElement && el.hasAttribute('href'))
-}
+// The element whose Space press is under way: only its own release presses it.
+let spaceOn: EventTarget | null = null
 
-function onKeydown(e: KeyboardEvent): void {
+function onKey(e: KeyboardEvent): void {
   const el = e.currentTarget as HTMLElement
   if (e.target !== el || e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return
-  if (e.key === 'Enter') {
-    e.preventDefault()
-    el.click()
-  } else if (e.key === ' ') {
-    // As a button: Space presses on release and does not scroll the page.
-    e.preventDefault()
-    el.dataset.pressing = '1'
-  }
-}
-
-function onKeyup(e: KeyboardEvent): void {
-  const el = e.currentTarget as HTMLElement
-  if (e.key !== ' ' || el.dataset.pressing !== '1') return
-  delete el.dataset.pressing
+  const down = e.type === 'keydown'
+  // As a button: Enter presses at once (not again while held), Space on release and scrolls nothing.
+  if (e.key === 'Enter' && down) {
+    if (!e.repeat) el.click()
+  } else if (e.key === ' ' && (down || spaceOn === el)) {
+    spaceOn = down ? el : null
+    if (!down) el.click()
+  } else return
   e.preventDefault()
-  if (e.target === el) el.click()
 }
 
 /**
@@ -33,14 +24,9 @@ function onKeyup(e: KeyboardEvent): void {
  */
 export const vPress: Directive<HTMLElement> = {
   mounted(el) {
-    if (isNative(el)) return
+    if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement || (el instanceof HTMLAnchorElement && el.hasAttribute('href'))) return
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
-    el.addEventListener('keydown', onKeydown)
-    el.addEventListener('keyup', onKeyup)
-  },
-  beforeUnmount(el) {
-    el.removeEventListener('keydown', onKeydown)
-    el.removeEventListener('keyup', onKeyup)
+    el.onkeydown = el.onkeyup = onKey
   },
 }

@@ -1,10 +1,11 @@
-import { allowMultipleToast, setNotifyDefaultOptions, setToastDefaultOptions } from 'vant'
+import { allowMultipleToast } from 'vant'
 
 let done = false
 
 /**
  * What the toolkit's toasts and snackbars are to assistive technology: a status that is read out
- * and takes no focus, not the dialog its popup would otherwise claim to be.
+ * and takes no focus, not the dialog its popup would otherwise claim to be. Each toast and
+ * snackbar takes it at its call (the popup hands options it does not know to its element).
  */
 export const STATUS_ATTRS = { role: 'status', tabindex: -1 } as const
 
@@ -17,7 +18,4 @@ export function setUpToasts(): void {
   if (done) return
   done = true
   allowMultipleToast(true)
-  // The popup takes options it does not know as attributes of its element.
-  setToastDefaultOptions(STATUS_ATTRS as object)
-  setNotifyDefaultOptions(STATUS_ATTRS as object)
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { showNotify } from 'vant'
+import { STATUS_ATTRS } from '@/components/toast-setup'
 import { Controller, type Timer } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { find, registry } from '@/core/registry'
@@ -33,7 +34,7 @@ export function articleUrl(id: number): string {
 
 /** A transient bar with a title line and a message line. */
 export function snackbar(title: string, message: string): void {
-  showNotify({ type: 'primary', message: `${title}\n${message}`, duration: 2000 })
+  showNotify({ type: 'primary', message: `${title}\n${message}`, duration: 2000, ...STATUS_ATTRS })
 }
 
 /** What the login answer's rights and the stored mode lead to. */

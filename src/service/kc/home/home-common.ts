@@ -1,5 +1,6 @@
 // Types, constants and small helpers shared by the express-car home's parts.
 import { closeNotify, showNotify } from 'vant'
+import { STATUS_ATTRS } from '@/components/toast-setup'
 import { registry } from '@/core/registry'
 import { LogTool } from '@/utils/log-tool'
 import { AppStorage } from '@/utils/storage'
@@ -85,7 +86,7 @@ export const store = (): AppStorage => AppStorage.instance
 /** A snackbar: title over text. */
 export function snackbar(title: string, text: string): void {
   try {
-    showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000 })
+    showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000, ...STATUS_ATTRS })
   } catch (e) {
     LogTool.lp('snackbar', e)
   }

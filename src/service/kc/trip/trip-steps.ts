@@ -153,10 +153,10 @@ function arrivalConfirmation(t: TripState): Promise<void> {
         const n = t.confirmCountdown.value
         const waiting = n >= 1
         return h(
-          'span',
+          'button',
           {
-            class: 'ml-dialog__button ml-dialog__confirm',
-            role: 'button',
+            type: 'button',
+            class: 'ovra-bare ml-dialog__button ml-dialog__confirm',
             style: { color: waiting ? GREY : StepColor.deepOrange, fontWeight: waiting ? undefined : 'bold', whiteSpace: 'nowrap' },
             onClick: () => {
               if (t.confirmCountdown.value >= 1) return

@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js'
 import { closeNotify, showNotify } from 'vant'
+import { STATUS_ATTRS } from '@/components/toast-setup'
 import { navigation } from '@/core/navigation'
 import { BaseWidget, type DialogContent, type MlDialogOptions } from '@/components/base-widget'
 import { dialogs } from '@/utils/dialog-stack'
@@ -44,7 +45,7 @@ export function numberOf(v: unknown): number | undefined {
 /** The snackbar of the navigation layer: title over text. */
 export function snackbar(title: string, text: string): void {
   try {
-    showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000 })
+    showNotify({ type: 'primary', message: `${title}\n${text}`, duration: 2000, ...STATUS_ATTRS })
   } catch (e) {
     LogTool.lp('snackbar', e)
   }
