@@ -174,6 +174,12 @@ test('the express home with its advert, at rest, listening, with an order, and t
   // Top to bottom: the bar, the tiles, the notices, the quick buttons and the footer.
   const wanted = ['个人中心', '首页', '消息', '数据统计', '乘车码', '查看更多', '查看详情', '安全中心', '模式']
   expect(among(await tabRound(page, '个人中心'), wanted)).toEqual(wanted)
+  // Tab onto the first tile of the carousel's second page turns it there; Shift+Tab turns it back.
+  await tabTo(page, '课堂')
+  await expect(home.getByTestId('swiper-bar').nth(1)).toHaveClass(/is-current/)
+  expect(await home.getByTestId('home-swiper').evaluate((el) => el.scrollLeft)).toBe(0)
+  await page.keyboard.press('Shift+Tab')
+  await expect(home.getByTestId('swiper-bar').nth(0)).toHaveClass(/is-current/)
 
   await home.getByTestId('btn-start').tap()
   await expect(home.getByTestId('btn-stop')).toBeVisible()
