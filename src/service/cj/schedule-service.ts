@@ -413,7 +413,7 @@ export class ScheduleService extends Controller {
       form.time_interval = 0
     }
     this.isCreating.value = true
-    Loading.showLoading({ tip: '创建中...' })
+    const hideOverlay = Loading.showLoading({ tip: '创建中...' })
     let res: unknown
     try {
       res = await this._api.doCreateTrain(this.body())
@@ -422,7 +422,7 @@ export class ScheduleService extends Controller {
       res = e
     } finally {
       this.isCreating.value = false
-      Loading.hideLoading()
+      hideOverlay()
     }
     const answer = isMap(res) && !isNoAnswer(res) ? res : undefined
     const created = answer?.status === 1

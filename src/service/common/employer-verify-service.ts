@@ -56,6 +56,7 @@ export class EmployerVerifyService {
   async check(cityCode: string, opts: { requireOnboarding?: boolean } = {}): Promise<boolean> {
     const requireOnboarding = opts.requireOnboarding ?? false
     const api = new API()
+    let hideOverlay = (): void => {}
     try {
       const info = await api.employerGetRegisterInfo()
       if (!isMap(info) || info.status !== 1) {
@@ -86,9 +87,9 @@ export class EmployerVerifyService {
       }
       if (!(await this._showWaitingDialog())) return false
 
-      Loading.showLoading({ tip: '正在查询核验结果...' })
+      hideOverlay = Loading.showLoading({ tip: '正在查询核验结果...' })
       const query = await api.employerQueryRegister(outRegisterId)
-      Loading.hideLoading()
+      hideOverlay()
       if (!isMap(query) || query.status !== 1) return this._fail(msgOr(query, '查询核验结果失败,请稍后重试'))
       const q = dataOf(query)
       const status = text(q, 'status')
@@ -97,9 +98,9 @@ export class EmployerVerifyService {
         return true
       }
       if (requireOnboarding && status === 'SUCCESS') {
-        Loading.showLoading({ tip: '正在同步入职状态...' })
+        hideOverlay = Loading.showLoading({ tip: '正在同步入职状态...' })
         const onboard = await api.employerOnboard(outRegisterId)
-        Loading.hideLoading()
+        hideOverlay()
         if (isMap(onboard) && onboard.status === 1) {
           void BaseWidget.mlToast('核验通过,可以出车')
           return true
@@ -113,7 +114,7 @@ export class EmployerVerifyService {
       return this._fail(message)
     } catch (e) {
       LogTool.e('EmployerVerifyService', 'check', e)
-      Loading.hideLoading()
+      hideOverlay()
       return this._fail('核验流程异常,请稍后重试')
     }
   }
@@ -150,14 +151,14 @@ export class EmployerVerifyService {
     const address = this._appendQueryParams(registerUrl, outRegisterId, cityCode)
     // Only the Alipay app or a web page: the server's address must not reach dialers or other apps.
     if (!address || !ALLOWED_SCHEMES.test(new URL(address).protocol)) return false
-    Loading.showLoading({ tip: '正在拉起支付宝...' })
+    const hideOverlay = Loading.showLoading({ tip: '正在拉起支付宝...' })
     try {
       return await this._launcher.open(address)
     } catch (e) {
       LogTool.e('EmployerVerifyService', 'openAlipay', e)
       return false
     } finally {
-      Loading.hideLoading()
+      hideOverlay()
     }
   }
 

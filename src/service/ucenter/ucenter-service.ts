@@ -273,7 +273,7 @@ export class UcenterService extends Controller {
   private async _goOffline(): Promise<void> {
     if (!this.store.readBool('listen_value')) return
     // The overlay keeps the screen from a second tap while the stop runs.
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     try {
       const home = HomePort.live()
       const stop = home?.stopListen ? home.stopListen({ isLoading: false }) : new API().getRest({ longitude: '', latitude: '' })
@@ -281,7 +281,7 @@ export class UcenterService extends Controller {
     } catch (e) {
       LogTool.e('UcenterService', 'stopListen', e)
     } finally {
-      Loading.hideLoading()
+      hideOverlay()
     }
   }
 

@@ -55,7 +55,7 @@ export interface GrabScreen {
  */
 export async function grabOrder(id: number, s: GrabScreen): Promise<void> {
   if (s.acceptingId.value === id || !s.guard.tryStart(id)) return
-  Loading.showLoading()
+  const hideOverlay = Loading.showLoading()
   s.acceptingId.value = id
   const at = s.list.value.findIndex((item) => String(item.id) === String(id))
   if (at >= 0) s.list.value = s.list.value.map((item, i) => (i === at ? { ...item, accepting: 1 } : item))
@@ -65,7 +65,7 @@ export async function grabOrder(id: number, s: GrabScreen): Promise<void> {
   } catch (e) {
     LogTool.e(s.tag, 'robOrderAccept', e)
     s.guard.finish(id, false)
-    Loading.hideLoading()
+    hideOverlay()
     s.acceptingId.value = 0
     s.failed(e)
     return
@@ -86,5 +86,5 @@ export async function grabOrder(id: number, s: GrabScreen): Promise<void> {
   } catch (e) {
     LogTool.e(s.tag, 'robOrderAccept', e)
   }
-  Loading.hideLoading()
+  hideOverlay()
 }
