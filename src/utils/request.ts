@@ -369,8 +369,8 @@ export class Request {
   }
 
   private _sessionExpired(answer: Record<string, any>): void {
-    if (expiryHolds > 0) {
-      LogTool.d('Request', 'expired session while a logout is due: left to it')
+    if (expiryHolds > 0 || endedByDriver()) {
+      LogTool.d('Request', 'expired session while a logout is due or done: left to it')
       return
     }
     const jump = answer.jump_page
@@ -444,7 +444,7 @@ export interface AccessToken {
 }
 
 /** Gives the session object whose token every request carries; the session module plugs itself in. */
-export type SessionSource = () => { getAccessToken(): AccessToken }
+export type SessionSource = () => { getAccessToken(): AccessToken; readonly endedByDriver?: boolean }
 
 let sessionObject: SessionSource = () => {
   throw new Error('no session source: the session module is not loaded')
@@ -452,4 +452,12 @@ let sessionObject: SessionSource = () => {
 
 export function setSessionSource(source: SessionSource): void {
   sessionObject = source
+}
+
+function endedByDriver(): boolean {
+  try {
+    return sessionObject().endedByDriver === true
+  } catch {
+    return false
+  }
 }
