@@ -118,6 +118,7 @@ export class CarInfoService extends Controller {
     }
     hideOverlay()
     this.isSubmitting.value = false
+    if (this.isClosed) return
     const text = shownText(isMap(res) ? res.msg : undefined, '车辆注册失败，请稍后重试！')
     const ok = isMap(res) && res.status === 1
     void BaseWidget.mlAlert(text, {
