@@ -56,6 +56,19 @@ test.describe('leaving an intercity screen while its request is slow', () => {
     await leaveAndTapHome(page)
   })
 
+  test('the dispatch centre before its first runs: its own back arrow leaves it', async ({ openApp, sim }) => {
+    const page = await openApp({ storage: { isAgreePrivacy: true } })
+    await signInIntercity(page, sim)
+    await sim.script('driver/train/list', { status: 1, msg: 'ok', datas: [] }, { delayMs: SLOW_MS })
+    await cjHome(page).getByTestId('cj-tool-dispatch').tap()
+    const centre = onTop(page, '/cj/dispatch')
+    await expect(centre.getByTestId('dispatch-loading')).toBeVisible()
+    await centre.getByTestId('dispatch-loading-back').locator('.van-nav-bar__left').tap()
+    await expect.poll(() => currentRoute(page)).toBe('/cj/home')
+    await cjHome(page).getByTestId('cj-tool-dispatch').tap({ timeout: 3_000 })
+    await expect.poll(() => currentRoute(page)).toBe('/cj/dispatch')
+  })
+
   test('the run form while "创建中..."', async ({ openApp, sim }) => {
     const page = await openApp({ storage: { isAgreePrivacy: true } })
     await signInIntercity(page, sim)
