@@ -233,7 +233,7 @@ export class RegisterService extends Controller {
 
   private async _submit(): Promise<void> {
     try {
-      if (!(await this.checkEmployerRegister())) {
+      if (!(await this.checkEmployerRegister()) || this.isClosed) {
         this.submitting.value = false
         return
       }
@@ -251,7 +251,7 @@ export class RegisterService extends Controller {
   }
 
   checkEmployerRegister(): Promise<boolean> {
-    return new EmployerVerifyService().check(this.city.value, { requireOnboarding: false })
+    return new EmployerVerifyService().check(this.city.value, { requireOnboarding: false, isGone: () => this.isClosed })
   }
 
   async uploadImg(field: DocKey, path: string): Promise<string> {

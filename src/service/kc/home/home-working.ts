@@ -57,7 +57,7 @@ export class HomeWorking {
       hideOverlay()
       let passed = false
       try {
-        passed = await new EmployerVerifyService().check(cityCodeOf(fix.adcode), { requireOnboarding: true })
+        passed = await new EmployerVerifyService().check(cityCodeOf(fix.adcode), { requireOnboarding: true, isGone: () => this.h.isClosed })
       } catch (e) {
         LogTool.e(TAG, 'employerVerify', e)
       }
