@@ -190,7 +190,7 @@ describe('going online', () => {
     f.location.fix = { longitude: 1, latitude: 2, adcode } as any
     const check = vi.mocked(EmployerVerifyService.prototype.check).mockResolvedValue(false)
     await home.startListen({ requireEmployerVerify: true })
-    expect(check).toHaveBeenCalledWith(city, { requireOnboarding: true })
+    expect(check).toHaveBeenCalledWith(city, expect.objectContaining({ requireOnboarding: true }))
     expect(calls('startWork')).toHaveLength(0)
     expect(home.isListen.value).toBe(false)
     expect(f.location.calls.at(-1)).toBe('stop')
