@@ -203,7 +203,7 @@ describe('grabbing', () => {
     await grab
     await clock.flush()
     expect([ui.toasts, ui.openTexts(), api.getRobOrderList.mock.calls.length, ui.loadingHeld]).toEqual([[], [], 1, 0])
-    expect(toNamed.mock.calls.map((call) => call[0])).toEqual(opened)
+    expect(toNamed.mock.calls.map((call: unknown[]) => call[0])).toEqual(opened)
   })
 
   it('reloads silently after a failed request', async () => {
