@@ -435,6 +435,27 @@ describe('loads and answers that end after the form moved on', () => {
     expect(ui.openTexts()).toEqual(['排班成功', '请选择结束时间'])
   })
 
+  it.each([
+    ['end', 'end_time', 'endTimeText'],
+    ['start', 'start_time', 'startTimeText'],
+  ] as const)('"确定" of an untouched %s wheel over an emptied field takes the time the wheel shows', async (kind, key, label) => {
+    api.goCreateTrain.mockResolvedValue({ ...OPTIONS, can_batch_time: 0 })
+    await open(WITH_CAR)
+    c.form.start_time = c.startTimeText.value = '08:30'
+    await c.doCreate()
+    c.canBatchTime.value = true
+    if (kind === 'start') c.form.start_time = c.startTimeText.value = ''
+    c.timePicker(kind)
+    const s = sheets.opened.at(-1) as TimeWheelSpec
+    const shown = kind === 'end' ? '08:30' : '07:45'
+    s.onConfirm?.(shown)
+    expect([c.form[key], c[label].value]).toEqual([shown, shown])
+    if (kind === 'end') {
+      await c.doCreate()
+      expect([api.doCreateTrain.mock.calls.length, sent().end_time, sent().time_interval]).toEqual([2, '08:30', 0])
+    }
+  })
+
   it('"确定" of a time wheel that was not turned changes nothing', async () => {
     await open(WITH_CAR)
     c.form.start_time = '08:00'
