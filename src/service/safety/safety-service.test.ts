@@ -167,14 +167,17 @@ describe('one-tap police call', () => {
   })
 
   it.each([
-    ['a refusal', async () => ({ status: 0, msg: '报警服务繁忙' }), ['报警服务繁忙'], []],
-    ['no answer', async () => Promise.reject(new Error('x')), [], ['提示\n请求超时']],
-  ])('%s of the alarm is reported; the call goes on', async (_n, impl, alerts, bars) => {
+    ['a refusal with its message', async () => ({ status: 0, msg: '报警服务繁忙' })],
+    ['a refusal without one', async () => ({ status: 2 })],
+    ['an answer that is no map', async () => 'busy'],
+    ['no answer', async () => null],
+    ['a failed request', async () => Promise.reject(new Error('x'))],
+  ])('%s of the alarm shows nothing over the call, which goes on', async (_n, impl) => {
     api.oneKeyAlarm.mockImplementation(impl)
     const c = await open()
     c.call()
     await flush()
-    expect([ui.openTexts(), ui.snackbars, launcherFake.opened]).toEqual([alerts, bars, ['tel://110']])
+    expect([ui.openTexts(), ui.toasts, ui.snackbars, launcherFake.opened]).toEqual([[], [], [], ['tel://110']])
   })
 
   it('uses a contact controller that is already registered', async () => {
