@@ -392,6 +392,23 @@ describe('loads and answers that end after the form moved on', () => {
   })
 
   it.each([
+    ['lists', { ...OPTIONS, start_list: [{ id: 32, name: '旧的站' }] }],
+    ['a refusal', { status: 0, msg: '旧的失败' }],
+    ['no answer', null],
+  ])('of two asks for the same company, the first answering last with %s changes nothing', async (_n, first) => {
+    await open({ is_alone: 1 })
+    const held: Array<(v: unknown) => void> = []
+    api.goCreateTrain.mockImplementation(() => new Promise((r) => held.push(r)))
+    void c.goCreate()
+    void c.goCreate()
+    held[1]({ ...OPTIONS, start_list: [{ id: 31, name: '新的站' }] })
+    await flush()
+    held[0](first)
+    await flush()
+    expect([c.startList.value.map((s) => s.name), ui.openTexts(), ui.snackbars]).toEqual([['新的站'], [], []])
+  })
+
+  it.each([
     ['another company', () => lastList().onConfirm!(1), 'company'],
     ['a destination that closes the line', () => lastList().onConfirm!(1), 'to'],
   ] as const)('a car list still in flight after %s is dropped', async (_n, choose, kind) => {
