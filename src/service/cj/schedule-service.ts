@@ -595,7 +595,7 @@ export class ScheduleService extends Controller {
       time: this.form.start_time,
       closeOnClickOverlay: true,
       onChange: write,
-      onConfirm: (t) => {
+      onConfirm: (t: string) => {
         if (held() === '') write(t)
       },
     })
