@@ -189,6 +189,8 @@ export abstract class TripState extends Controller {
   loadSeq = 0
   /** The load started last, which a replaced load's caller follows. */
   latestLoad: Promise<LoadOutcome> | undefined = undefined
+  /** The last refused load's text, and whether it has been shown. */
+  loadFailure: { text: string; shown: boolean } | undefined = undefined
   /** The last reload brought no answer: the record on screen may be behind the server's. */
   recordBehind = false
   /** When the controller last started loading (ms), so that start retries keep their distance. */
