@@ -147,13 +147,13 @@ describe('pushes that end or change the trip', () => {
   beforeEach(() => f.trip.initEvent())
 
   it.each([
-    ['customer_cancel', '乘客已经取消订单'],
-    ['system_cancel', '管理员已经从系统后台关闭订单'],
-  ])('%s speaks, closes the navigation and alerts once; confirming leaves the page', (name, text) => {
-    bus().emit(name, {})
-    bus().emit(name, {})
-    // The end of a trip is announced once, in speech as on screen.
-    expect(f.spoken).toEqual([text])
+    ['customer_cancel', {}, '乘客已经取消订单'],
+    ['system_cancel', {}, '管理员已经从系统后台关闭订单'],
+    ['customer_proc', { state: '1' }, '乘客已经同意您的取消订单请求'],
+  ])('%s speaks at each push, closes the navigation and alerts once; confirming leaves the page', (name, data, text) => {
+    bus().emit(name, data)
+    bus().emit(name, data)
+    expect(f.spoken).toEqual([text, text])
     expect(dialogTexts()).toEqual([text])
     expect(f.closeNavi).toHaveBeenCalledOnce()
     confirm(dialog(text))
@@ -350,6 +350,48 @@ describe('the order check', () => {
       confirm(dialog(want.text))
       expect(navigation.currentRoute).toBe('/')
     }
+  })
+
+  describe('an order found gone while another page lies over the trip', () => {
+    beforeEach(async () => {
+      f.trip.initEvent()
+      f.trip.step.value = 2
+      void navigation.toNamed('/kc/order-info')
+      loop.mockResolvedValue({ status: 1, invalid: 1 })
+      f.trip.setOrderLoop(true)
+      await clock.advance(10_000)
+      expect([f.spoken, dialogTexts()]).toEqual([[], []])
+    })
+
+    it('is told once the trip is on top again, and only then', async () => {
+      navigation.back()
+      expect([f.spoken, dialogTexts()]).toEqual([['乘客已取消订单'], ['乘客已取消订单']])
+      void navigation.toNamed('/kc/order-info')
+      navigation.back()
+      expect(f.spoken).toHaveLength(1)
+      confirm(dialog('乘客已取消订单'))
+      expect(navigation.currentRoute).toBe('/')
+    })
+
+    it.each([
+      ['a later cancel push', () => bus().emit('customer_cancel', {}), '乘客已经取消订单'],
+      [
+        'a reload that finds it cancelled',
+        () => {
+          f.trip.trip.value = tripRecord({ travel_status: 6 })
+          f.trip.updatePage(true)
+        },
+        '行程订单已取消',
+      ],
+    ])('counts as untold: %s is told once the trip is on top again, and nothing more', async (_, then, text) => {
+      then()
+      expect(dialogTexts()).toEqual([])
+      navigation.back()
+      expect(dialogTexts()).toEqual([text])
+      expect(f.spoken.filter((x) => x === '乘客已取消订单')).toEqual([])
+      confirm(dialog(text))
+      expect(navigation.currentRoute).toBe('/')
+    })
   })
 
   it('a found-invalid order is never checked again, and a failed check is only logged', async () => {

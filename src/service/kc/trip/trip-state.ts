@@ -274,8 +274,8 @@ export abstract class TripState extends Controller {
   abstract initEvent(): void
   abstract unEvent(): void
   abstract setOrderLoop(on: boolean): void
-  /** Marks the trip ended and ends the order check; false when its end was announced already. */
-  abstract endTrip(): boolean
+  /** Ends the order check and tells the driver of the end once, when the trip page is on top. */
+  abstract tellEnd(show: () => void): void
   // ---- cancellation (trip events code) ----
   abstract doCancel(): Promise<void>
   abstract _cancelOrder(isForce?: number): Promise<void>
