@@ -145,7 +145,8 @@ export async function initData(t: TripState): Promise<void> {
   // The trip starts with the first record any load applied since this start; when none brought one,
   // the failure a silent load kept to itself is the first load's: told, and the page left.
   if (outcome !== 'applied' && t.loading.value) {
-    const failure = t.loadFailure
+    // Set by the loads meanwhile (the narrowing of the reset above does not hold here).
+    const failure = t.loadFailure as TripState['loadFailure']
     if (failure && !failure.shown) {
       failure.shown = true
       alertAndLeave(t, failure.text)
@@ -342,8 +343,8 @@ export function updatePage(t: TripState, start: boolean): void {
     }
     case 6:
     case 8:
-      // Announced once: a cancellation already told (a push, the driver's own) is not told again.
-      if (t.endTrip()) alertAndLeave(t, '行程订单已取消')
+      // Told once: a cancellation already told (a push, the driver's own) is not told again.
+      t.tellEnd(() => alertAndLeave(t, '行程订单已取消'))
       return
     case 9:
       t.stepTitle.value = '确认订单'
