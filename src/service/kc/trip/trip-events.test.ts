@@ -253,9 +253,9 @@ describe('address_change', () => {
   beforeEach(() => {
     f.trip.initEvent()
     play = vi.spyOn(PlaySound.prototype, 'play').mockResolvedValue()
-    getTrip = vi.spyOn(f.trip, 'getTrip').mockImplementation(async () => {
+    getTrip = vi.spyOn(f.trip, 'reloadTrip').mockImplementation(async () => {
       f.trip.trip.value = tripRecord({ travel_status: 5, down_point_x: '104.9594', down_point_y: '24.9866' })
-      return true
+      return 'applied'
     })
   })
 
@@ -267,7 +267,7 @@ describe('address_change', () => {
     f.trip.step.value = step as 1 | 2 | 3
     bus().emit('address_change', { id: '880001' })
     await clock.advance(499)
-    expect(getTrip).toHaveBeenCalledWith(880001)
+    expect([getTrip.mock.calls.length, f.trip.id.value]).toEqual([1, 880001])
     expect(f.reroute.mock.calls).toEqual(reroutes)
     expect(play).not.toHaveBeenCalled()
     await clock.advance(1)
@@ -284,7 +284,47 @@ describe('address_change', () => {
   it('a payload without an id reloads the own trip', async () => {
     bus().emit('address_change', null)
     await clock.flush()
-    expect(getTrip).toHaveBeenCalledWith(880001)
+    expect([getTrip.mock.calls.length, f.trip.id.value]).toEqual([1, 880001])
+  })
+})
+
+describe('address_change in step 3 reroutes with the record its reload applied', () => {
+  const NEW = { down_point_x: '104.9594', down_point_y: '24.9866' }
+  const NO_ANSWER = { status: 0, errCode: 1001, msg: '连接远程服务超时' }
+  let answers: Array<(record: unknown) => void>
+
+  beforeEach(() => {
+    f.trip.initEvent()
+    f.trip.step.value = 3
+    f.trip.trip.value = tripRecord({ travel_status: 5 })
+    vi.spyOn(PlaySound.prototype, 'play').mockResolvedValue()
+    answers = []
+    vi.spyOn(API.prototype, 'getKcTravelInfo').mockImplementation(() => new Promise((r) => answers.push(r as never)))
+  })
+  const record = (json: Record<string, unknown>) => tripRecord({ travel_status: 5, ...json })
+
+  it.each([
+    ['its own', (a: typeof answers) => a[0](record(NEW)), [[24.9866, 104.9594]]],
+    ['none: the reload got no answer', (a: typeof answers) => a[0](tripRecord({}, NO_ANSWER)), []],
+    [
+      'the one of a foreground load that replaced it',
+      (a: typeof answers) => {
+        void f.trip.onResumed()
+        return Promise.resolve().then(async () => {
+          await clock.flush()
+          a[0](record({}))
+          await clock.flush()
+          a[1](record(NEW))
+        })
+      },
+      [[24.9866, 104.9594]],
+    ],
+  ])('%s', async (_, answer, reroutes) => {
+    bus().emit('address_change', { id: '880001' })
+    await clock.flush()
+    await answer(answers)
+    await clock.flush()
+    expect(f.reroute.mock.calls).toEqual(reroutes)
   })
 })
 

@@ -187,14 +187,17 @@ function onAddressChange(t: TripState, data: unknown): Promise<void> | undefined
 }
 
 async function reloadForAddress(t: TripState, id: number): Promise<void> {
+  let outcome
   try {
-    await t.getTrip(id)
+    // The payload names this page's own trip (checked above): its reload, followed to the load that replaced it.
+    outcome = id === t.id.value ? await t.reloadTrip() : 'refused'
   } catch (e) {
     LogTool.e(TAG, 'address_change', e)
     void tripAlert(t, tripFailureText(e))
     return
   }
-  if (t.isClosed || t.step.value !== 3) return
+  // Only a record this reload (or the load that replaced it) applied names the new destination.
+  if (t.isClosed || outcome !== 'applied' || t.step.value !== 3) return
   const travel = t.trip.value.travel
   const lat = Number.parseFloat(travel?.downPointY ?? '')
   const lon = Number.parseFloat(travel?.downPointX ?? '')
