@@ -140,6 +140,8 @@ export abstract class TripState extends Controller {
   autoCancelTimer: Timer | null = null
   confirmTimer: Timer | null = null
   orderLoopTimer: Timer | null = null
+  /** Reloads after confirmed fees until a record past the fee step has come. */
+  feeCatchUpTimer: Timer | null = null
   cancelDialogTimer: Timer | null = null
 
   // ---- fee form ----
@@ -147,6 +149,8 @@ export abstract class TripState extends Controller {
   readonly supplementController = ref('')
   /** Sent as `parking_fee`: the "过路费" field. */
   readonly extraFeeController = ref('')
+  /** The server has confirmed this trip's fees: they are never sent again, whatever record is shown. */
+  feeConfirmed = false
 
   // ---- chat of the trip ----
   /** The chat strip's controller; the chat code puts its controller here. */
