@@ -129,6 +129,15 @@ describe('simulator', () => {
     expect((await ctl('POST', '/__sim/script', { path: 'x', answer: {}, times: 0 })).status).toBe(400)
   })
 
+  it('holds a pass-through call back and answers it from the world as it stands by then', async () => {
+    const before = (await call('driver/kc/travel/waitting_count')).json.count
+    await ctl('POST', '/__sim/script', { path: 'driver/kc/travel/waitting_count', through: true, delayMs: 300 })
+    const held = call('driver/kc/travel/waitting_count')
+    await new Promise((r) => setTimeout(r, 50))
+    await ctl('POST', '/__sim/kc/waiting', { order: {}, push: false })
+    expect((await held).json.count).toBe(before + 1)
+  })
+
   it.each([
     ['no token', {}],
     ['garbage token', { actoken: 'not-base64!', aciv: 'abcdefabcdefabcd', actime: '1' }],
