@@ -1,6 +1,6 @@
 // "kc/driver", "kc/travel", "kc/order", "kc/location": the express-car working state, orders, trips,
 // fares and payments, and the position and track uploads.
-import { PLACES, addWaitingOrder } from '../world.mjs'
+import { DRIVER_HOME, PLACES, addWaitingOrder } from '../world.mjs'
 import { goneOffline, goneOnline, recordCancelled, recordFinished, recordTaken } from '../lib/ledger.mjs'
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
 import { createPayment, findPayment, payInfo, payStatus } from '../lib/payments.mjs'
@@ -22,7 +22,7 @@ function runningTravel(world) {
 /** Metres from the driver to the order's pick-up point, unless the order carries its own. */
 function upPointMetres(world, order) {
   if (order.uppoint_distance !== undefined) return toNum(order.uppoint_distance)
-  return Math.round(roadOf(world.driver.location, order.from).km * 1000)
+  return Math.round(roadOf(world.driver.location ?? DRIVER_HOME, order.from).km * 1000)
 }
 
 function grabItem(world, order) {
