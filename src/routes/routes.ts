@@ -1,7 +1,6 @@
 import type { RouteEntry, RoutePage, SinglePage } from '@/core/navigation'
 import { lazyPage } from '@/core/navigation'
 import { RootBinding } from './bindings'
-import Privacy from '@/widget/Privacy.vue'
 import Root from '@/views/common/Root.vue'
 
 // Each area's screens and controllers are one chunk, loaded when one of its routes is first pushed.
@@ -100,7 +99,8 @@ export class Routes {
 
 /** Pages shown without a route of their own; the navigation names them "/" + the class name. */
 export const pageObjects = {
-  Privacy,
+  // Only a first launch shows the consent page: its code stays out of the start bundle.
+  Privacy: lazyPage(() => import('@/widget/Privacy.vue').then((m) => m.default)),
   GetWebView: lazyPage(() => import('@/components/GetWebView.vue').then((m) => m.default)),
   TrackView: lazyPage(() => areas.express().then((m) => m.pageObjects.TrackView())),
   Insurance: lazyPage(() => areas.centre().then((m) => m.pageObjects.Insurance)),
