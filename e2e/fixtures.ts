@@ -26,6 +26,10 @@ export class Sim {
   script(path: string, answer: unknown, opts: { times?: number; delayMs?: number; status?: number; raw?: string } = {}) {
     return call('POST', 'script', { path, answer, ...opts })
   }
+  /** Holds the next `times` calls of `path` back for `delayMs`; the world answers them afterwards. */
+  hold(path: string, delayMs: number, times = 1) {
+    return call('POST', 'script', { path, through: true, delayMs, times })
+  }
   /** Recorded requests, optionally of one path (without "/v3/"). */
   async requests(path?: string): Promise<any[]> {
     const r = await call('GET', 'requests' + (path ? '?path=' + encodeURIComponent(path) : ''))

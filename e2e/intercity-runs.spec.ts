@@ -36,9 +36,20 @@ async function openFirstRun(page: Page): Promise<void> {
   await expect(manage(page).locator('[data-test="order-card"]').first()).toBeVisible()
 }
 
-/** Turns a wheel column of the open sheet to the option with that text. */
+/**
+ * Turns a wheel column of the open sheet to the option with that text, a step or two at a time
+ * as a finger does: options far from the window lie outside the sheet, under its overlay.
+ */
 async function turnTo(page: Page, column: number, text: string): Promise<void> {
-  await sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+  const items = sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item')
+  const target = (await items.allTextContents()).map((t) => t.trim()).indexOf(text)
+  expect(target, `option ${text}`).toBeGreaterThanOrEqual(0)
+  const selected = () => items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
+  for (let current = await selected(); current !== target; current = await selected()) {
+    const next = current + Math.sign(target - current) * Math.min(2, Math.abs(target - current))
+    await items.nth(next).click()
+    await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/)
+  }
 }
 
 const lastQuery = async (sim: Sim, path: string) => (await sim.requests(path)).at(-1)?.query

@@ -153,9 +153,12 @@ function decode(body: string | Blob): Decoded {
   }
 }
 
+// "VCode" or "PWD" is as secret as "vcode" or "pwd".
+const isSecretField = (name: string): boolean => REPORT_SECRET_FIELDS.has(name.toLowerCase())
+
 function redactFields(map: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(map)) out[k] = REPORT_SECRET_FIELDS.has(k) ? REDACTED : v
+  for (const [k, v] of Object.entries(map)) out[k] = isSecretField(k) ? REDACTED : v
   return out
 }
 
@@ -164,7 +167,7 @@ function redactUrl(url: string): string {
     const u = new URL(url)
     let changed = false
     for (const k of [...u.searchParams.keys()]) {
-      if (REPORT_SECRET_FIELDS.has(k)) {
+      if (isSecretField(k)) {
         u.searchParams.set(k, REDACTED)
         changed = true
       }

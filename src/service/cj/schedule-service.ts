@@ -587,8 +587,18 @@ export class ScheduleService extends Controller {
         this.form.end_time = t
       }
     }
-    // Each turn of the wheel writes; "确定" only closes, so an untouched wheel changes nothing.
-    openWheelSheet({ title: '发车时间', time: this.form.start_time, closeOnClickOverlay: true, onChange: write })
+    const held = () => (kind === 'start' ? this.form.start_time : this.form.end_time).trim()
+    // Each turn of the wheel writes. "确定" on an untouched wheel keeps a time the field holds, and gives
+    // an empty field the time the wheel shows (else the start time could never become the end time).
+    openWheelSheet({
+      title: '发车时间',
+      time: this.form.start_time,
+      closeOnClickOverlay: true,
+      onChange: write,
+      onConfirm: (t: string) => {
+        if (held() === '') write(t)
+      },
+    })
   }
 
   /** The calendar of the start or end date; an own run's end date follows its start date. */

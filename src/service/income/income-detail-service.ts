@@ -276,6 +276,8 @@ export class IncomeDetailService extends Controller {
   }
 
   openSettlementDialog(): void {
+    // Each opening builds the cells again, empty: they take the typing at once.
+    this.codeFocus.value = true
     void BaseWidget.mlDialog(this.settlementContent, {
       title: '申请结算',
       cancelText: '取消',

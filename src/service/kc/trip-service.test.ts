@@ -311,6 +311,29 @@ describe('loads that race and reloads without an answer', () => {
     expect([openTexts(), t.step.value, recording(), calls('updateRefreshEsMoney').length, loop.mock.calls]).toEqual([[], 2, true, 1, [[true]]])
   })
 
+  it.each([
+    ['refused', { status: 0, msg: '行程不存在' }, '行程不存在'],
+    ['without an answer', NO_ANSWER, '连接远程服务超时'],
+  ])('a first load replaced by a silent one that is %s tells it and leaves, as a first load would', async (_, failure, text) => {
+    base = await openTripPage()
+    scriptDefaults()
+    const first = held()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const resumed = held()
+    t.onResumed()
+    await clock.flush()
+    first(3)
+    await clock.flush()
+    resumed(failure)
+    await clock.flush()
+    expect(openTexts()).toEqual([text])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+  })
+
   it('a step’s reload that loses its race redraws with the winner’s record, and the tail check follows it', async () => {
     await start(3, { need_confirm_tel: 1 })
     api.goArriveUpPoint.mockResolvedValue({ status: 1 })

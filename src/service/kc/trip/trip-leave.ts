@@ -155,7 +155,7 @@ export function onClose(t: TripState): void {
 
 /** Cancels every timer of the trip, the dialog countdowns included. */
 export function releaseTimer(t: TripState): void {
-  for (const key of ['fareTimer', 'pickUpTimer', 'passengerTimer', 'orderLoopTimer', 'autoCancelTimer', 'confirmTimer', 'cancelDialogTimer'] as const) {
+  for (const key of ['fareTimer', 'pickUpTimer', 'passengerTimer', 'orderLoopTimer', 'feeCatchUpTimer', 'autoCancelTimer', 'confirmTimer', 'cancelDialogTimer'] as const) {
     const timer = t[key]
     if (timer?.isActive) timer.cancel()
     t[key] = null
