@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, runsForIntercityDriver, signInIntercity, type Sim } from './fixtures'
 
 // A screen left while its request is slow: the overlay it showed goes with it, so the intercity
 // home under it takes taps at once, and the late answer opens nothing over the home.
@@ -9,18 +9,10 @@ const cjHome = (page: Page) => onTop(page, '/cj/home')
 const overlay = (page: Page) => page.locator('.van-toast.ovra-loading:visible')
 const confirmOf = (page: Page, text: string) => page.locator('.ml-dialog').filter({ hasText: text }).locator('.ml-dialog__confirm')
 
-async function signInIntercity(page: Page, sim: Sim): Promise<void> {
-  await sim.script('driver/balance/transfer_count', { status: 1, msg: 'ok', count: 0, ids: [] }, { times: -1 })
-  const world = await sim.world()
-  await sim.world({ cj: { runs: world.cj.runs.map((r: Record<string, unknown>) => ({ ...r, driver_id: 10088 })) } })
-  const login = onTop(page, '/common/login')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000002')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
+/** Signs in as the intercity driver and waits for its runs on the home. */
+async function openIntercity(page: Page, sim: Sim): Promise<void> {
+  await runsForIntercityDriver(sim)
+  await signInIntercity(page, sim)
   await expect(cjHome(page).getByTestId('cj-run').first()).toBeVisible({ timeout: 15_000 })
 }
 
@@ -47,7 +39,7 @@ test.describe('leaving an intercity screen while its request is slow', () => {
 
   test('the dispatch centre loading its roster', async ({ openApp, sim }) => {
     const page = await openApp({ storage: { isAgreePrivacy: true } })
-    await signInIntercity(page, sim)
+    await openIntercity(page, sim)
     await cjHome(page).getByTestId('cj-tool-dispatch').tap()
     const centre = onTop(page, '/cj/dispatch')
     await expect(centre.getByTestId('dispatch-run').first()).toBeVisible()
@@ -58,7 +50,7 @@ test.describe('leaving an intercity screen while its request is slow', () => {
 
   test('the dispatch centre before its first runs: its own back arrow leaves it', async ({ openApp, sim }) => {
     const page = await openApp({ storage: { isAgreePrivacy: true } })
-    await signInIntercity(page, sim)
+    await openIntercity(page, sim)
     await sim.script('driver/train/list', { status: 1, msg: 'ok', datas: [] }, { delayMs: SLOW_MS })
     await cjHome(page).getByTestId('cj-tool-dispatch').tap()
     const centre = onTop(page, '/cj/dispatch')
@@ -71,7 +63,7 @@ test.describe('leaving an intercity screen while its request is slow', () => {
 
   test('the run form while "创建中..."', async ({ openApp, sim }) => {
     const page = await openApp({ storage: { isAgreePrivacy: true } })
-    await signInIntercity(page, sim)
+    await openIntercity(page, sim)
     await cjHome(page).getByTestId('cj-tool-create').tap()
     const form = onTop(page, '/cj/schedule')
     const wheel = page.locator('.wheel-sheet:visible')
@@ -89,7 +81,7 @@ test.describe('leaving an intercity screen while its request is slow', () => {
 
   test('the run screen while "正在取消"', async ({ openApp, sim }) => {
     const page = await openApp({ storage: { isAgreePrivacy: true } })
-    await signInIntercity(page, sim)
+    await openIntercity(page, sim)
     // Today's 17:30 run has no passengers, so it may be cancelled.
     await cjHome(page).getByTestId('cj-run').filter({ hasText: '17:30' }).tap()
     const manage = onTop(page, '/cj/manage')
