@@ -25,6 +25,7 @@ declare module 'vue' {
     Point: typeof import('./src/components/Point.vue')['default']
     RouteEnds: typeof import('./src/components/RouteEnds.vue')['default']
     SheetHead: typeof import('./src/components/SheetHead.vue')['default']
+    SideScrollMore: typeof import('./src/components/SideScrollMore.vue')['default']
     SlideButton: typeof import('./src/components/SlideButton.vue')['default']
     TagBox: typeof import('./src/components/TagBox.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

@@ -101,6 +101,58 @@ export function chunkHints(groups: Record<string, RegExp[]>): Plugin {
   }
 }
 
+/**
+ * A dynamic import of one of the build's chunks goes through the app's chunk loader
+ * (src/platform/chunk-loader), which can fetch a chunk again after a failed download. For it, each
+ * chunk reports itself when it runs, and the document names every chunk with its static imports
+ * in a meta tag ("chunks:graph").
+ */
+export function chunkRetry(): Plugin {
+  const IMPORT = /(?<![\w$.])import\((["'`])(\.\/[\w.-]+\.js)\1\)/g
+  const LOADER = /\/src\/platform\/chunk-loader\/loader\.ts$/
+  return {
+    name: 'chunk-retry',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own preload analysis, which reads the imports as written.
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          const dir = c.fileName.slice(0, c.fileName.lastIndexOf('/') + 1)
+          c.code = c.code.replace(IMPORT, (all, _q: string, spec: string) => {
+            const target = bundle[dir + spec.slice(2)]
+            if (target?.type !== 'chunk') return all
+            // The loader's own chunk is loaded by plainer means: nothing else is there to load it.
+            const own = target.facadeModuleId && LOADER.test(target.facadeModuleId) ? ',1' : ''
+            return `__ovraImport(${JSON.stringify(spec)},import.meta.url${own})`
+          })
+          if (!c.isEntry) c.code = `(globalThis.__ovraRan||=[]).push(import.meta.url);${c.code}`
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.fileName.startsWith('assets/') ? [c] : []))
+        const index = new Map(chunks.map((c, i) => [c.fileName, i]))
+        const edges: string[] = []
+        const entries: number[] = []
+        chunks.forEach((c, i) => {
+          const deps = c.imports.map((f) => index.get(f)).filter((n) => n !== undefined)
+          if (deps.length) edges.push(`${i}:${deps.join(',')}`)
+          if (c.isEntry) entries.push(i)
+        })
+        const files = chunks.map((c) => c.fileName.slice('assets/'.length)).join(' ')
+        return [{ tag: 'meta', attrs: { name: 'chunks:graph', content: `${files};${edges.join(' ')};${entries.join(' ')}` }, injectTo: 'head' as const }]
+      },
+    },
+  }
+}
+
 /** A production build must not talk to plain-text hosts nor ship without keys. */
 function productionSettingsGuard(mode: string): Plugin {
   return {
@@ -132,6 +184,7 @@ export default defineConfig(({ mode }) => ({
     pdfjsAssets(),
     iconFontFile(),
     // The trip's screen and its map, fetched ahead while the driver listens for orders.
+    chunkRetry(),
     chunkHints({ trip: [/\/routes\/areas\/express-trip\.ts$/, /\/tencent-bridge-map\/web\/web-map-view\.ts$/] }),
   ],
   resolve: {

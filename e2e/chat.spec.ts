@@ -209,6 +209,21 @@ test('a 2-second hold released in the send area streams the audio and sends a vo
   await expect(chatPage(page).locator('.chat__row--mine [data-testid^="voice-"]').last()).toContainText('2``')
 })
 
+test('a release in the send area without a move sends the whole recognised text, final frame included', async ({ openApp, sim, context }) => {
+  test.setTimeout(60_000)
+  const page = await openHome(openApp, sim, context)
+  await openChat(page, sim)
+  // Two partial texts while the finger is down, the last words in the final frame after the release.
+  await scriptAsr(sim, { texts: ['师傅', '我', '到了'] })
+  const release = await holdBar(page, 2000)
+  await expect.poll(async () => (await asr(sim)).sessions[0]?.audioFrames ?? 0).toBeGreaterThan(25)
+  await release()
+  await expect(chatPage(page).getByTestId('record-overlay')).toHaveCount(0)
+  await expect.poll(async () => (await sent(sim)).length, { timeout: 10_000 }).toBe(1)
+  expect((await sent(sim))[0]).toMatchObject({ msg_type: '101', content: '师傅我到了', session_id: '7001' })
+  await expect(chatPage(page).locator('.chat__row--mine').last()).toContainText('师傅我到了')
+})
+
 test('with recognised text the recording goes out as a text message', async ({ openApp, sim, context }) => {
   test.setTimeout(60_000)
   const page = await openHome(openApp, sim, context)

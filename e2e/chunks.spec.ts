@@ -1,4 +1,5 @@
 import { test, expect, currentRoute, type Page } from './fixtures'
+import { failedDownloadTests } from './chunk-failures'
 
 const nav = (page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([m, a]) => void (window as any).__ovra.navigation[m as string](...(a as unknown[])), [method, args] as const)
@@ -44,15 +45,6 @@ test.describe('screens loaded on demand', () => {
       await expect(page.locator(`.page-stack__page[data-page="${name}"]`)).toBeVisible()
     }
   })
-
-  test('a screen whose code cannot be fetched shows "网络异常", keeps the page, and opens on the next try', async ({ page }) => {
-    let blocked = true
-    await page.route(/\/assets\/centre-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
-    await nav(page, 'toNamed', '/ucenter/ucenter')
-    await expect(page.locator('.ovra-toast:visible')).toHaveText('网络异常')
-    expect(await currentRoute(page)).toBe('/')
-    blocked = false
-    await nav(page, 'toNamed', '/ucenter/ucenter')
-    await expect.poll(() => currentRoute(page)).toBe('/ucenter/ucenter')
-  })
 })
+
+failedDownloadTests()

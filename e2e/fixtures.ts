@@ -26,6 +26,10 @@ export class Sim {
   script(path: string, answer: unknown, opts: { times?: number; delayMs?: number; status?: number; raw?: string } = {}) {
     return call('POST', 'script', { path, answer, ...opts })
   }
+  /** Holds the next `times` calls of `path` back for `delayMs`; the world answers them afterwards. */
+  hold(path: string, delayMs: number, times = 1) {
+    return call('POST', 'script', { path, through: true, delayMs, times })
+  }
   /** Recorded requests, optionally of one path (without "/v3/"). */
   async requests(path?: string): Promise<any[]> {
     const r = await call('GET', 'requests' + (path ? '?path=' + encodeURIComponent(path) : ''))
@@ -123,18 +127,36 @@ export async function currentRoute(page: Page): Promise<string | null> {
 /** The page of a route in the app's page stack (on top or under another). */
 export const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
-/** Signs in as the simulator's driver with the password and waits for the express-car home. */
-export async function signIn(page: Page): Promise<void> {
+/** Signs in on the login page with a simulator driver's phone number and password. */
+export async function passwordLogin(page: Page, phone: string): Promise<void> {
   const login = onTop(page, '/common/login')
   await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000000')
+  await login.locator('input[name="phone"]').fill(phone)
   await login.locator('.login__check').tap()
   await login.locator('.login__main').tap()
   await expect(login.getByText('请输入登录密码')).toBeVisible()
   await login.locator('input[name="password"]').fill('123456')
   await login.locator('.login__main').tap()
+}
+
+/** Signs in as the simulator's driver with the password and waits for the express-car home. */
+export async function signIn(page: Page): Promise<void> {
+  await passwordLogin(page, '13800000000')
   // The home is placed; a running trip it finds may already lie over it.
   await expect(onTop(page, '/')).toBeAttached()
+}
+
+/** Hands the simulator's runs to the intercity driver, so its home lists them. */
+export async function runsForIntercityDriver(sim: Sim): Promise<void> {
+  const world = await sim.world()
+  await sim.world({ cj: { runs: world.cj.runs.map((r: Record<string, unknown>) => ({ ...r, driver_id: 10088 })) } })
+}
+
+/** Signs in as the intercity driver (13800000002, intercity only); the caller waits for what it needs of the home. */
+export async function signInIntercity(page: Page, sim: Sim): Promise<void> {
+  // No pending WeChat transfers: their dialog would open over the screens under test.
+  await sim.script('driver/balance/transfer_count', { status: 1, msg: 'ok', count: 0, ids: [] }, { times: -1 })
+  await passwordLogin(page, '13800000002')
 }
 
 const dismissing = new WeakSet<Page>()

@@ -44,10 +44,13 @@ test('a preview opened by its route grabs through the home, and the trip opens w
   await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
   const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
   await signIn(page)
+  const answered = page.waitForResponse((r) => /driver\/kc\/travel\/travel_info(\?|$)/.test(r.url()))
   await push(page, '/kc/rob-order-view', { id: 880002 })
   const preview = onTop(page, '/kc/rob-order-view')
-  // 36.20 + 5 surcharge, added in decimals; the distance to the pick-up point in kilometres.
-  await expect(preview.locator('[data-test="fig"]')).toHaveText(['1.5', '14.8', '41.2'])
+  // The order's own road as the server gives it: the distance to the pick-up point in kilometres, the
+  // whole trip, and 36.20 + 5 surcharge, added in decimals.
+  const { data } = await (await answered).json()
+  await expect(preview.locator('[data-test="fig"]')).toHaveText([data.uppoint_distance, data.distance, '41.2'])
   await expect(preview.getByText('预估价格(元)')).toBeVisible()
   await expect(preview.locator('.rob-view__secs')).toHaveText(/^\d+秒$/)
   await sim.clearRequests()
@@ -65,8 +68,9 @@ test('a preview opened by its route grabs through the home, and the trip opens w
 test('a second grab of the same order from the hall within five seconds sends nothing', async ({ openApp, sim }) => {
   const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
   await signIn(page)
-  const [first] = (await sim.world()).kc.waiting
+  const listed = page.waitForResponse((r) => /driver\/kc\/travel\/waitting(\?|$)/.test(r.url()))
   await push(page, '/kc/rob-order')
+  const [first] = (await (await listed).json()).datas
   const hall = onTop(page, '/kc/rob-order')
   await expect(hall.locator('[data-test="hall-order"]')).toHaveCount(2)
   await expect(hall.locator('[data-test="hall-order"]').first()).toContainText(`距您${first.uppoint_distance}米`)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, stored, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, passwordLogin, stored, type Sim } from './fixtures'
 
 const cjHome = (page: Page) => onTop(page, '/cj/home')
 const args = (page: Page) => page.evaluate(() => (window as any).__ovra.navigation.arguments)
@@ -21,14 +21,7 @@ async function signInIntercity(openApp: (o?: any) => Promise<Page>, opts: { keep
       await page.getByRole('dialog').filter({ hasText: '笔微信转账' }).getByRole('button', { name: '取消' }).tap()
     })
   }
-  const login = onTop(page, '/common/login')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000002')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
+  await passwordLogin(page, '13800000002')
   await expect(cjHome(page).getByTestId('cj-strip')).toBeVisible({ timeout: 15_000 })
   return page
 }

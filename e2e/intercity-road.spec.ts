@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, runsForIntercityDriver, signInIntercity, type Sim } from './fixtures'
 
 // The intercity road as a driver walks it: the home, a run with its passengers, a transfer, an
 // added run, the run-creation form, the dispatch centre and a charter; and what lies over the lists.
@@ -12,15 +12,9 @@ const sheet = (page: Page) => page.locator('.wheel-sheet:visible')
 const overlay = (page: Page) => page.locator('.ovra-loading')
 const lastQuery = async (sim: Sim, path: string) => (await sim.requests(path)).at(-1)?.query
 
-async function signInIntercity(page: Page, sim: Sim): Promise<void> {
-  await sim.script('driver/balance/transfer_count', { status: 1, msg: 'ok', count: 0, ids: [] }, { times: -1 })
-  const login = onTop(page, '/common/login')
-  await login.locator('input[name="phone"]').fill('13800000002')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
+/** Signs in as the intercity driver and waits for its runs on the home. */
+async function openIntercity(page: Page, sim: Sim): Promise<void> {
+  await signInIntercity(page, sim)
   await expect(home(page).getByTestId('cj-run').first()).toBeVisible({ timeout: 15_000 })
 }
 
@@ -38,10 +32,9 @@ const scrollToEnd = (l: Locator) => l.evaluate((e: HTMLElement) => e.scrollTo(0,
 
 test('the intercity road: home, run, passengers, transfer, an added run, the form, the dispatch centre, a charter', async ({ openApp, sim }) => {
   test.setTimeout(120_000)
-  const world = await sim.world()
-  await sim.world({ cj: { runs: world.cj.runs.map((r: Record<string, unknown>) => ({ ...r, driver_id: 10088 })) } })
+  await runsForIntercityDriver(sim)
   const page = await openApp({ storage: { isAgreePrivacy: true } })
-  await signInIntercity(page, sim)
+  await openIntercity(page, sim)
 
   // The home: the title bar expanded to 240, collapsed to 56 above the pinned date strip; at the end
   // of the list the last run clears the floating buttons.
@@ -143,10 +136,9 @@ test('the intercity road: home, run, passengers, transfer, an added run, the for
 })
 
 test('without cars to change to, the transfer\'s car picker opens empty and its "确定" closes it', async ({ openApp, sim }) => {
-  const world = await sim.world()
-  await sim.world({ cj: { runs: world.cj.runs.map((r: Record<string, unknown>) => ({ ...r, driver_id: 10088 })) } })
+  await runsForIntercityDriver(sim)
   const page = await openApp({ storage: { isAgreePrivacy: true } })
-  await signInIntercity(page, sim)
+  await openIntercity(page, sim)
   await home(page).getByTestId('cj-run').first().tap()
   await sim.script('driver/train/get_car_list', { status: 1, msg: 'ok', list: [] })
   await manage(page).locator('[data-tool="换乘"]').tap()

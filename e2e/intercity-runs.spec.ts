@@ -1,31 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, onTop, type Sim } from './fixtures'
+import { test, expect, onTop, runsForIntercityDriver, signInIntercity, type Sim } from './fixtures'
 
 const manage = (page: Page) => onTop(page, '/cj/manage')
 const dialog = (page: Page, title: string) => page.locator('.ml-dialog').filter({ has: page.locator('.ml-dialog__title', { hasText: title }) })
 const confirmOf = (d: Locator) => d.locator('.ml-dialog__confirm')
 const sheet = (page: Page) => page.locator('.wheel-sheet:visible')
 
-/** Signs in as the intercity driver (13800000002) and waits for the intercity home. */
-async function signInIntercity(page: Page, sim: Sim): Promise<void> {
-  // No pending WeChat transfers: their dialog would open over the screens under test.
-  await sim.script('driver/balance/transfer_count', { status: 1, msg: 'ok', count: 0, ids: [] }, { times: -1 })
-  const login = onTop(page, '/common/login')
-  await expect(login).toBeVisible()
-  await login.locator('input[name="phone"]').fill('13800000002')
-  await login.locator('.login__check').tap()
-  await login.locator('.login__main').tap()
-  await expect(login.getByText('请输入登录密码')).toBeVisible()
-  await login.locator('input[name="password"]').fill('123456')
-  await login.locator('.login__main').tap()
+/** Signs in as the intercity driver and waits for the intercity home. */
+async function openIntercity(page: Page, sim: Sim): Promise<void> {
+  await signInIntercity(page, sim)
   await expect(onTop(page, '/cj/home')).toBeVisible()
-}
-
-/** The runs of the simulator's world handed to the intercity driver, so the home lists them. */
-async function runsForIntercityDriver(sim: Sim): Promise<void> {
-  const world = await sim.world()
-  const runs = world.cj.runs.map((r: Record<string, unknown>) => ({ ...r, driver_id: 10088 }))
-  await sim.world({ cj: { runs } })
 }
 
 /** Opens the first run of today from the home. */
@@ -36,16 +20,27 @@ async function openFirstRun(page: Page): Promise<void> {
   await expect(manage(page).locator('[data-test="order-card"]').first()).toBeVisible()
 }
 
-/** Turns a wheel column of the open sheet to the option with that text. */
+/**
+ * Turns a wheel column of the open sheet to the option with that text, a step or two at a time
+ * as a finger does: options far from the window lie outside the sheet, under its overlay.
+ */
 async function turnTo(page: Page, column: number, text: string): Promise<void> {
-  await sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+  const items = sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item')
+  const target = (await items.allTextContents()).map((t) => t.trim()).indexOf(text)
+  expect(target, `option ${text}`).toBeGreaterThanOrEqual(0)
+  const selected = () => items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
+  for (let current = await selected(); current !== target; current = await selected()) {
+    const next = current + Math.sign(target - current) * Math.min(2, Math.abs(target - current))
+    await items.nth(next).click()
+    await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/)
+  }
 }
 
 const lastQuery = async (sim: Sim, path: string) => (await sim.requests(path)).at(-1)?.query
 
 test('a run road: created in the form, booked, seats and time saved, passengers moved out, cancelled', async ({ openApp, sim }) => {
   const page = await openApp({ storage: { isAgreePrivacy: true } })
-  await signInIntercity(page, sim)
+  await openIntercity(page, sim)
 
   // 1–3: the own-run tool, an open line, "manage" opens the new run.
   await onTop(page, '/cj/home').locator('[data-testid="cj-tool-create"]').tap()
@@ -148,7 +143,7 @@ test('a run road: created in the form, booked, seats and time saved, passengers 
 test('a remark on an order shows under its card', async ({ openApp, sim }) => {
   await runsForIntercityDriver(sim)
   const page = await openApp({ storage: { isAgreePrivacy: true } })
-  await signInIntercity(page, sim)
+  await openIntercity(page, sim)
   await openFirstRun(page)
   const card = manage(page).locator('[data-test="order-card"]').first()
   await card.getByRole('button', { name: '备注' }).tap()
@@ -166,7 +161,7 @@ test('a remark on an order shows under its card', async ({ openApp, sim }) => {
 test('the 统计 tab steps through the months', async ({ openApp, sim }) => {
   await runsForIntercityDriver(sim)
   const page = await openApp({ storage: { isAgreePrivacy: true } })
-  await signInIntercity(page, sim)
+  await openIntercity(page, sim)
   await openFirstRun(page)
   await manage(page).getByRole('tab', { name: '统计' }).tap()
   const title = manage(page).locator('[data-test="rank-title"]')
@@ -190,7 +185,7 @@ test('the 统计 tab steps through the months', async ({ openApp, sim }) => {
 test('adding a run, then "查看" shows the new run', async ({ openApp, sim }) => {
   await runsForIntercityDriver(sim)
   const page = await openApp({ storage: { isAgreePrivacy: true } })
-  await signInIntercity(page, sim)
+  await openIntercity(page, sim)
   await openFirstRun(page)
   const runId = (await lastQuery(sim, 'driver/travels/passenger_list')).train_id
   await manage(page).locator('[data-tool="新增"]').tap()
@@ -221,7 +216,7 @@ test.describe('the run screen tools', () => {
   test('held seats stay within the seats, "预定" shows the code, a new charter leaves the run screen on the way back', async ({ openApp, sim }) => {
     await runsForIntercityDriver(sim)
     const page = await openApp({ storage: { isAgreePrivacy: true } })
-    await signInIntercity(page, sim)
+    await openIntercity(page, sim)
     await openFirstRun(page)
     const footer = manage(page).locator('.manage-footer')
     const plus = footer.getByRole('button', { name: '增加调控座位' })

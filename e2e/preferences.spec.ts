@@ -1,4 +1,4 @@
-import { test, expect, currentRoute, dismissWelcomeAd, onTop, type Page } from './fixtures'
+import { test, expect, currentRoute, dismissWelcomeAd, onTop, tabLineFitsLabel, type Page } from './fixtures'
 
 
 /** Waits for the express-car home with its data, the welcome advert closed. */
@@ -72,6 +72,7 @@ test('an offer is published, listed under "进行中", closed and listed under "
   await open(page, '/kc/preferential-list')
   const list = onTop(page, '/kc/preferential-list')
   await expect(list.getByText('兴义东站(兴义市)')).toBeVisible()
+  await expect.poll(() => tabLineFitsLabel(list.locator('.van-tabs'))).toBe(true)
 
   await list.getByText('新增拼车').tap()
   const form = onTop(page, '/kc/preferential')
@@ -112,6 +113,7 @@ test('an offer is published, listed under "进行中", closed and listed under "
   const ended = list.locator('.pre-list__item', { hasText: '中国石化东峰林加油站(兴义市)' })
   await expect(ended).toBeVisible()
   await expect(ended).toContainText('已下：0单')
+  await expect.poll(() => tabLineFitsLabel(list.locator('.van-tabs'))).toBe(true)
 })
 
 test('the reward list shows the records of the last three months with their badges', async ({ openApp }) => {

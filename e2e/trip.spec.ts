@@ -228,3 +228,77 @@ test('a failed arrival shows the failure and the track keeps being recorded', as
   const now = await batches()
   await expect.poll(batches, { timeout: 20_000 }).toBeGreaterThan(now)
 })
+
+/** The trip pages on the app's stack, as [route, trip id] pairs. */
+const tripPages = (page: Page) =>
+  page.evaluate(() => ((window as any).__ovra.navigation.stack as any[]).filter((p) => p.name === '/kc/trip').map((p) => String(p.arguments?.id)))
+
+/** Whether the topmost element at the centre of `layer` lies inside `sheet`: the open sheet is over the layer. */
+async function sheetOver(page: Page, layer: string, sheet: string): Promise<boolean> {
+  return page.evaluate(
+    ([l, s]) => {
+      const r = document.querySelector(l)!.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return top !== null && document.querySelector(s)!.contains(top)
+    },
+    [layer, sheet],
+  )
+}
+
+test('a chained order accepted when the trip ends opens one trip page, whose 确认 returns to the listening home', async ({ openApp, sim, context }) => {
+  test.setTimeout(120_000)
+  const page = await openHome(openApp, sim, context)
+  await dismissWelcomeAd(page)
+  await home(page).getByTestId('btn-start').tap()
+  await expect(home(page).getByTestId('btn-stop')).toBeVisible()
+  // The first trip waits for its fees.
+  const first = await sim.addWaitingOrder({ countdown: 60 }, false)
+  await fetch(sim.url + '/__sim/kc/trip', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: first, status: 9 }) })
+  await page.evaluate((id) => void (window as any).__ovra.navigation.toNamed('/kc/trip', { id: String(id) }), first)
+  const fees = trip(page).getByTestId('trip-fees')
+  await expect(fees).toBeVisible({ timeout: 15_000 })
+
+  // A chained order is offered: its tab leaves the fee row's figures and input in sight.
+  const chained = 880901
+  await fetch(sim.url + '/__sim/kc/lhd', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: chained }) })
+  await expect(trip(page).getByTestId('chain-tab')).toBeVisible()
+  const feeRow = '.page-stack__page[data-page="/kc/trip"] .trip-fee-input'
+  expect(await uncovered(page, `${feeRow} > span:last-child`)).toBe(true)
+  expect(await uncovered(page, `${feeRow} input`)).toBe(true)
+  expect(await uncovered(page, '.page-stack__page[data-page="/kc/trip"] [data-testid="trip-fees-total"]')).toBe(true)
+  // Its open sheet lies over the nearby-order bubble, its map included.
+  await expect(trip(page).locator('[data-test="panel-button"]')).toBeVisible()
+  await trip(page).getByTestId('chain-tab').tap()
+  await expect(trip(page).getByTestId('chain-panel')).toBeVisible()
+  expect(await sheetOver(page, '.page-stack__page[data-page="/kc/trip"] [data-test="panel-button"]', '[data-testid="chain-panel"]')).toBe(true)
+  await trip(page).getByTestId('chain-hide').tap()
+  await expect(trip(page).getByTestId('chain-panel')).toHaveCount(0)
+
+  // Fees confirmed, the trip ends unpaid. The home's reload after it reads the driver state once the
+  // chained order has been accepted (held back a moment), as a busy server answers it.
+  await action(page).tap()
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/order_confirm')).length).toBe(1)
+  const ended = trip(page).getByTestId('trip-ended')
+  await expect(ended.getByTestId('trip-pay-state')).toHaveText('等待付款')
+  await sim.hold('driver/kc/driver/state', 1500, 2)
+  await sim.clearRequests()
+  await ended.getByTestId('trip-ok').tap()
+  await page.locator('.ml-dialog').filter({ hasText: '当前订单乘客还未支付，您确定继续接单吗？' }).getByRole('button', { name: '继续' }).tap()
+
+  // The hand-over accepts the chained order and opens its trip; the reload finds it in progress.
+  await expect.poll(async () => (await sim.requests('driver/kc/travel/accept_lhd')).length).toBe(1)
+  await expect(trip(page).getByTestId('trip-header-action')).toHaveText('取消订单', { timeout: 15_000 })
+  // Both home reloads of the driver state (one held behind the other by the browser) have been answered.
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/state')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+  await page.waitForTimeout(2500)
+  expect(await tripPages(page)).toEqual([String(chained)])
+
+  // The chained trip is paid and confirmed: the listening home, no trip page left.
+  await sim.tripEvent('paid', { id: chained })
+  await expect(ended.getByTestId('trip-pay-state')).toHaveText('已付款')
+  await ended.getByTestId('trip-ok').tap()
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('/')
+  await expect(home(page).getByTestId('btn-stop')).toBeVisible({ timeout: 10_000 })
+  await page.waitForTimeout(3000)
+  expect(await tripPages(page)).toEqual([])
+})

@@ -84,6 +84,72 @@ test('profile road: the mode label, the password by SMS code, a new phone number
   await signInWith(page, '13912345678', 'abc12345')
 })
 
+/** The code row's cells as drawn, and which of them is drawn as the one typing goes to. */
+async function codeRow(row: ReturnType<Page['locator']>) {
+  const cells = row.getByTestId('pin-cell')
+  return {
+    texts: await cells.allTextContents(),
+    current: await cells.evaluateAll((els) => els.map((el, i) => (el.classList.contains('pin-cells__cell--current') ? i : -1)).filter((i) => i >= 0)),
+  }
+}
+
+test('every code row shown again draws a current cell only where typing goes at once', async ({ openApp, sim }) => {
+  test.setTimeout(120_000)
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await signIn(page)
+  await dismissWelcomeAd(page)
+  await openProfile(page)
+  const profile = onTop(page, '/ucenter/user-info')
+
+  // The screens' cells wait for a tap: none is drawn current before it, the first after it.
+  const tapThenType = async (row: ReturnType<Page['locator']>, code: string) => {
+    expect(await codeRow(row)).toEqual({ texts: ['', '', '', ''], current: [] })
+    await row.tap()
+    await expect.poll(() => codeRow(row)).toEqual({ texts: ['', '', '', ''], current: [0] })
+    await page.keyboard.type(code)
+    await expect.poll(() => codeRow(row)).toEqual({ texts: [...code.split(''), '', '', '', ''].slice(0, 4), current: code.length < 4 ? [code.length] : [] })
+  }
+
+  await profile.getByText('修改密码').tap()
+  const pwd = onTop(page, '/ucenter/set-password')
+  await pwd.getByText('忘记旧密码？').tap()
+  await tapThenType(pwd.locator('.pin-cells'), '12')
+  await pwd.getByText('用旧密码修改').tap()
+  await pwd.getByText('忘记旧密码？').tap()
+  await tapThenType(pwd.locator('.pin-cells'), '1234')
+  await page.evaluate(() => void (window as any).__ovra.navigation.back())
+  await expect.poll(() => currentRoute(page)).toBe('/ucenter/user-info')
+
+  await profile.getByText('手机号码').tap()
+  const phone = onTop(page, '/ucenter/set-phone-number')
+  await phone.locator('input[name="new-phone"]').fill('13912345678')
+  await phone.getByTestId('phone-main').tap()
+  await tapThenType(phone.locator('.pin-cells'), '12')
+  await phone.getByText('更换').tap()
+  await phone.getByTestId('phone-main').tap()
+  await tapThenType(phone.locator('.pin-cells'), '1234')
+  await page.evaluate(() => void (window as any).__ovra.navigation.back())
+  await expect.poll(() => currentRoute(page)).toBe('/ucenter/user-info')
+
+  // The cancellation dialog takes the typing as it opens, each time.
+  await profile.getByTestId('cancel-account').tap()
+  const cancel = onTop(page, '/ucenter/user-cancellation')
+  await cancel.getByTestId('cancel-now').tap()
+  const dialog = page.getByTestId('cancel-dialog')
+  await expect.poll(() => codeRow(dialog)).toEqual({ texts: ['', '', '', ''], current: [0] })
+  await page.keyboard.type('12')
+  await expect.poll(() => codeRow(dialog)).toEqual({ texts: ['1', '2', '', ''], current: [2] })
+  await page.locator('.ml-dialog__cancel').tap()
+  await expect(dialog).toHaveCount(0)
+  await cancel.getByTestId('cancel-now').tap()
+  await expect.poll(() => codeRow(dialog)).toEqual({ texts: ['', '', '', ''], current: [0] })
+  await page.keyboard.type('2468')
+  await expect.poll(() => codeRow(dialog)).toEqual({ texts: ['2', '4', '6', '8'], current: [] })
+  await sim.clearRequests()
+  await page.getByRole('button', { name: '确定注销' }).tap()
+  await expect.poll(async () => (await sim.requests('driver/user/dologout')).map((r) => r.fields)).toEqual([{ vcode: '2468' }])
+})
+
 async function openOnlineHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
   await context.grantPermissions(['geolocation', 'notifications'])
   await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })

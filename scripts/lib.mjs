@@ -122,6 +122,14 @@ export function hasCjkFonts() {
   return r.stdout.trim().length > 0
 }
 
+/** The browser's own version line, so a failure elsewhere names the browser it ran in. */
+export function chromiumVersion() {
+  const bin = findChromium()
+  if (!bin) return 'chromium: not found'
+  const r = spawnSync(bin, ['--version'], { encoding: 'utf8', timeout: 20_000 })
+  return (r.stdout || r.stderr || '').trim() || `${bin}: version unknown`
+}
+
 /** Installs Debian's chromium and CJK fonts when missing and we are root; otherwise explains. */
 export function ensureBrowser() {
   const missing = []

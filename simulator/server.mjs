@@ -127,14 +127,14 @@ export async function startSimulator(opts = {}) {
         }
       }
     },
-    script({ path, answer, times = 1, delayMs = 0, status = 200, raw } = {}) {
+    script({ path, answer, times = 1, delayMs = 0, status = 200, raw, through = false } = {}) {
       if (typeof path !== 'string' || !path) throw new Error('path is required')
-      if (answer === undefined && raw === undefined) throw new Error('answer or raw is required')
+      if (answer === undefined && raw === undefined && through !== true) throw new Error('answer, raw or through is required')
       const key = path.replace(/^\/?(v3\/)?\/*/, '')
       const n = Number(times)
       if (!Number.isInteger(n) || n === 0 || n < -1) throw new Error('times must be a positive integer or -1')
       const list = scripts.get(key) ?? []
-      list.push({ answer, times: n, delayMs: Math.max(0, Number(delayMs) || 0), status: Number(status) || 200, raw })
+      list.push({ answer, times: n, delayMs: Math.max(0, Number(delayMs) || 0), status: Number(status) || 200, raw, through: through === true })
       scripts.set(key, list)
     },
     clearScripts(path) {
@@ -223,7 +223,9 @@ export async function startSimulator(opts = {}) {
       fields: { ...query, ...parsed.fields }, headers: req.headers, session: session.ok ? session : null,
     }
     const scripted = rt.takeScript(path)
-    if (scripted) {
+    // A pass-through script only holds the request back: the world answers it as it stands then.
+    if (scripted?.through) await delay(scripted.delayMs)
+    else if (scripted) {
       if (scripted.delayMs) await delay(scripted.delayMs)
       if (scripted.raw !== undefined) {
         return sendBytes(res, scripted.status, 'text/plain; charset=utf-8', String(scripted.raw), cors)

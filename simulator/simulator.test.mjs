@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startSimulator } from './server.mjs'
-import { DEFAULT_SID, DEFAULT_UID } from './world.mjs'
+import { DEFAULT_SID, DEFAULT_UID, PLACES } from './world.mjs'
+import { roadOf } from './lib/util.mjs'
 import { aesDecrypt, aesEncrypt, makeIv } from './lib/crypto.mjs'
 
 let sim
@@ -129,6 +130,15 @@ describe('simulator', () => {
     expect((await ctl('POST', '/__sim/script', { path: 'x', answer: {}, times: 0 })).status).toBe(400)
   })
 
+  it('holds a pass-through call back and answers it from the world as it stands by then', async () => {
+    const before = (await call('driver/kc/travel/waitting_count')).json.count
+    await ctl('POST', '/__sim/script', { path: 'driver/kc/travel/waitting_count', through: true, delayMs: 300 })
+    const held = call('driver/kc/travel/waitting_count')
+    await new Promise((r) => setTimeout(r, 50))
+    await ctl('POST', '/__sim/kc/waiting', { order: {}, push: false })
+    expect((await held).json.count).toBe(before + 1)
+  })
+
   it.each([
     ['no token', {}],
     ['garbage token', { actoken: 'not-base64!', aciv: 'abcdefabcdefabcd', actime: '1' }],
@@ -232,7 +242,9 @@ describe('simulator', () => {
     expect(added).toMatchObject({ ok: true, id: 880003, sent: 1 })
     await sock.next((f) => f.type === 'neworder')
     const list = (await call('driver/kc/travel/waitting')).json.datas
-    expect(list.find((o) => o.id === 880003)).toMatchObject({ countdown: 12, uppoint_distance: 820 })
+    // The pick-up distance is the driver's road to the default route's start.
+    const up = Math.round(roadOf(sim.world.driver.location, PLACES.square).km * 1000)
+    expect(list.find((o) => o.id === 880003)).toMatchObject({ countdown: 12, uppoint_distance: up })
 
     const { id } = (await ctl('POST', '/__sim/kc/dispatch', { delay: 3 })).json
     // Resting drivers get no dispatch; the order waits for the first heartbeat while working.

@@ -49,12 +49,14 @@ describe('chained orders and calls', () => {
   it('offers and withdraws the chained order with its pushes', async () => {
     const socket = openSocket()
     await socket.ready
-    await ctl('kc/lhd', { offer: true })
-    expect((await call('driver/kc/travel/get_lhd')).data).toMatchObject({ id: 880777, up_point_addr: '兴义市客车站' })
+    const { json } = await ctl('kc/lhd', { offer: true })
+    expect((await call('driver/kc/travel/get_lhd')).data).toMatchObject({ id: json.lhd.id, up_point_addr: '兴义市客车站' })
+    await ctl('kc/lhd', { offer: true, id: 880777 })
+    expect((await call('driver/kc/travel/get_lhd')).data).toMatchObject({ id: 880777 })
     await ctl('kc/lhd', { offer: false })
     expect((await call('driver/kc/travel/get_lhd')).data).toBeNull()
-    await until(() => socket.frames.filter((f) => f.type === 'event').length === 2)
-    expect(socket.frames.filter((f) => f.type === 'event').map((f) => f.event)).toEqual(['dispatch_lhd_order', 'customer_lhd_cancel'])
+    await until(() => socket.frames.filter((f) => f.type === 'event').length === 3)
+    expect(socket.frames.filter((f) => f.type === 'event').map((f) => f.event)).toEqual(['dispatch_lhd_order', 'dispatch_lhd_order', 'customer_lhd_cancel'])
     socket.ws.close()
   })
 

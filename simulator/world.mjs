@@ -1,7 +1,7 @@
 // The simulator's in-memory world: one signed-in driver with the car, express orders and trips,
 // intercity lines and runs, income, statistics, notices, adverts, onboarding records and chat.
 // Handlers read and change it; the control API patches and resets it.
-import { dateText, fmt, nowSec, routePoints } from './lib/util.mjs'
+import { dateText, fmt, nowSec, roadOf, routePoints } from './lib/util.mjs'
 
 /** The session every fresh world knows, so tests can start signed in without a login. */
 export const DEFAULT_UID = '10086'
@@ -83,14 +83,19 @@ function buildAccounts() {
   }
 }
 
+/**
+ * An order waiting to be grabbed. Its trip's distance and time are those of its route (`roadOf`)
+ * unless given; `uppoint_distance` (metres) is the driver's way to the pick-up point when the
+ * order is listed, unless given.
+ */
 function grabOrder(id, from, to, extra = {}) {
+  const road = roadOf(from, to)
   return {
     id,
     from,
     to,
-    uppoint_distance: 820,
-    distance: '6.4',
-    cost_time: 18,
+    distance: road.km.toFixed(1),
+    cost_time: road.minutes,
     countdown: 30,
     estimate_money: '18.60',
     add_money: '0',
@@ -102,19 +107,43 @@ function grabOrder(id, from, to, extra = {}) {
   }
 }
 
+/** A place of `PLACES` by key, or a point {longitude, latitude, name?, address?}; else null. */
+function placeOf(value) {
+  if (typeof value === 'string') return Object.prototype.hasOwnProperty.call(PLACES, value) ? PLACES[value] : null
+  if (!value || typeof value !== 'object') return null
+  const longitude = Number(value.longitude)
+  const latitude = Number(value.latitude)
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
+  const name = typeof value.name === 'string' && value.name ? value.name : '乘客上车点'
+  return { name, address: typeof value.address === 'string' ? value.address : name, longitude, latitude }
+}
+
+/**
+ * The next free order id: above the waiting orders, the chained order on offer and the unfinished
+ * trips, and held by no trip at all (the finished trips of the income book keep theirs).
+ */
+export function freshOrderId(world) {
+  const kc = world.kc
+  const taken = new Set(Object.keys(kc.travels).map(Number))
+  const live = [...kc.waiting.map((o) => o.id), ...Object.values(kc.travels).filter((t) => !t.finish_time).map((t) => t.id)]
+  if (kc.lhd && Number.isInteger(kc.lhd.id)) live.push(kc.lhd.id)
+  let id = Math.max(880002, ...live) + 1
+  while (taken.has(id)) id++
+  return id
+}
+
 /**
  * Adds an order to the waiting list (a fresh id unless one is given; an existing id is replaced)
- * and returns it.
+ * and returns it. `from` and `to` name its route (a key of `PLACES` or a point); by default it runs
+ * from 桔山广场 to 万峰林景区.
  */
 export function addWaitingOrder(world, extra = {}) {
   const kc = world.kc
-  // A new order takes the next id above the waiting orders and the unfinished trips that no trip
-  // holds (the finished trips of the income book keep theirs).
-  const taken = new Set(Object.keys(kc.travels).map(Number))
-  const live = [...kc.waiting.map((o) => o.id), ...Object.values(kc.travels).filter((t) => !t.finish_time).map((t) => t.id)]
-  let id = Number.isInteger(extra.id) ? extra.id : Math.max(880002, ...live) + 1
-  if (!Number.isInteger(extra.id)) while (taken.has(id)) id++
-  const order = grabOrder(id, PLACES.square, PLACES.wanfenglin, { ...extra, id })
+  const id = Number.isInteger(extra.id) ? extra.id : freshOrderId(world)
+  const { from: fromIn, to: toIn, ...rest } = extra
+  const from = placeOf(fromIn) ?? PLACES.square
+  const to = placeOf(toIn) ?? PLACES.wanfenglin
+  const order = grabOrder(id, from, to, { ...rest, id })
   kc.waiting = kc.waiting.filter((o) => o.id !== id)
   kc.waiting.push(order)
   return order
@@ -137,7 +166,7 @@ function buildKc() {
     waiting: [
       grabOrder(880001, PLACES.gov, PLACES.eastStation),
       grabOrder(880002, PLACES.hospital, PLACES.airport, {
-        uppoint_distance: 1530, distance: '14.8', cost_time: 26, countdown: 45, estimate_money: '36.20',
+        countdown: 45, estimate_money: '36.20',
         add_money: '5', service_type_name: '快车·预约', passenger: { user_id: 50002, real_name: '周先生', tel: '13698765432' },
       }),
     ],
@@ -386,6 +415,7 @@ function finishedTravels(income, driver) {
     const from = places.find((p) => p.name === fromName) ?? PLACES.gov
     const to = places.find((p) => p.name === toName) ?? PLACES.square
     const begin = e.begin_time
+    const road = roadOf(from, to)
     out[e.id] = {
       id: e.id, order_id: e.id + 1000000, travel_status: 2, user_id: 50010 + i, real_name: i % 2 ? '周先生' : '李女士',
       route_index: 0, tel: i % 2 ? '13698765432' : '13912345678', tel_area: '86', tel_fmt: i % 2 ? '136****5432' : '139****5678',
@@ -395,11 +425,11 @@ function finishedTravels(income, driver) {
       down_point_x: String(to.longitude), down_point_y: String(to.latitude), down_point_addr: to.name, down_point_detail: to.address,
       is_balance: 0, is_dock: 0, dock_type: 0, last_end_addr: '', cons_fee: 0, toll_money: '0.00', park_money: '0.00', park_tip: '(不抽成)',
       distance_fee: (Number(e.real_money) - 8 - 3).toFixed(2), time_fee: '3.00', outofrange_fee: '0.00', first_fee: '8.00', night_fee: '0.00', add_money: '0',
-      distance: '6.4', accept_distance: '0.8', cost_time: 18, begin_time: begin,
+      distance: road.km.toFixed(1), accept_distance: '0.8', cost_time: road.minutes, begin_time: begin,
       begin_date_format: fmt(begin, 'MM月DD日'), begin_time_format: fmt(begin, 'HH:mm'), begin_date_time_format: fmt(begin, 'MM-DD HH:mm'),
       estimate_money: e.real_money, real_money: e.real_money, balance_money: e.balance_money.toFixed(2), sale_rate: '15%',
       car_id: driver.car_id, car_no: driver.car_no, driver_id: driver.id, driver_tel: driver.mobile, is_coerce_refund: 0,
-      accept_time: begin - 540, arrive_time: begin - 120, up_time: begin, finish_time: begin + 1080,
+      accept_time: begin - 540, arrive_time: begin - 120, up_time: begin, finish_time: begin + road.minutes * 60,
       driver_pos: { longitude: String(to.longitude), latitude: String(to.latitude) }, total_fee: e.real_money, star: 5,
       is_fixed_price: 0, cancallpassenger: 0, is_arrive_uppoint: 1, lowest_fee: '8.00', pay_qrcode: '',
     }

@@ -1,3 +1,5 @@
+// First, before any module can load a chunk: the loader every chunk loaded on demand goes through.
+import './platform/chunk-loader/install'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'

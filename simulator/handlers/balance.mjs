@@ -1,6 +1,7 @@
 // "balance/": the income overview, settlement reports and records, settling and transfer receipts.
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
 import { fail, fmt, money, monthBack, nowSec, ok, toInt, toNum } from '../lib/util.mjs'
+import { monthsOf } from '../lib/ledger.mjs'
 
 /** The income book a request reads: the ordinary one or the 星河同路 one. */
 export function bookOf(world, name) {
@@ -43,7 +44,7 @@ export function viewAnswer(world, fields, book = 'main') {
   const mode = toInt(fields.driver_mode, 0)
   const b = bookOf(world, book)
   // The book's months; the current one is the month of the estimate.
-  const rows = (b.months ?? world.income.months).slice(-6)
+  const rows = monthsOf(world, b).slice(-6)
   const months = lastMonths(rows.length)
   const column = (key) => rows.map((r) => r[key])
   const series = mode === 0

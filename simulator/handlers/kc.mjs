@@ -1,9 +1,10 @@
 // "kc/driver", "kc/travel", "kc/order", "kc/location": the express-car working state, orders, trips,
 // fares and payments, and the position and track uploads.
-import { PLACES, addWaitingOrder } from '../world.mjs'
+import { DRIVER_HOME, PLACES, addWaitingOrder } from '../world.mjs'
+import { goneOffline, goneOnline, recordCancelled, recordFinished, recordTaken } from '../lib/ledger.mjs'
 import { pngDataUrl, qrLikePng } from '../lib/assets.mjs'
 import { createPayment, findPayment, payInfo, payStatus } from '../lib/payments.mjs'
-import { fail, fmt, maskMobile, money, nowSec, ok, routePoints, toInt, toNum, distanceM } from '../lib/util.mjs'
+import { fail, fmt, maskMobile, money, nowSec, ok, roadOf, routePoints, toInt, toNum } from '../lib/util.mjs'
 import { isReassigned } from '../lib/trip-events.mjs'
 
 const RUNNING = [3, 4, 5, 9]
@@ -18,9 +19,15 @@ function runningTravel(world) {
   return t && RUNNING.includes(t.travel_status) ? t : null
 }
 
-function grabItem(order) {
+/** Metres from the driver to the order's pick-up point, unless the order carries its own. */
+function upPointMetres(world, order) {
+  if (order.uppoint_distance !== undefined) return toNum(order.uppoint_distance)
+  return Math.round(roadOf(world.driver.location ?? DRIVER_HOME, order.from).km * 1000)
+}
+
+function grabItem(world, order) {
   const { from: _f, to: _t, passenger: _p, ...item } = order
-  return item
+  return { ...item, uppoint_distance: upPointMetres(world, order) }
 }
 
 function driverPos(world) {
@@ -73,7 +80,7 @@ function createTravel(world, order, extra = {}) {
     add_money: order.add_money,
     down_point_detail: order.to.address,
     distance: String(order.distance),
-    accept_distance: (toNum(order.uppoint_distance) / 1000).toFixed(1),
+    accept_distance: (upPointMetres(world, order) / 1000).toFixed(1),
     cost_time: order.cost_time,
     begin_time: t,
     begin_date_format: fmt(t, 'MM月DD日'),
@@ -105,6 +112,7 @@ function createTravel(world, order, extra = {}) {
   // Simulator-only state of the trip; never sent.
   travel._sim = { from: order.from, to: order.to, mobile: order.passenger.tel, prepay: null, prepayBalance: null, grade: null, navi: null }
   world.kc.travels[travel.id] = travel
+  recordTaken(world, travel)
   return travel
 }
 
@@ -132,8 +140,9 @@ function polylineOf(world, travel) {
   const from = travel.travel_status === 3 ? world.driver.location : sim.from
   const to = travel.travel_status === 3 ? sim.from : sim.to
   if (!from || !to) return { distance: 0, time: 0, points: [] }
-  const km = distanceM(from.latitude, from.longitude, to.latitude, to.longitude) / 1000 * 1.3
-  return { distance: Math.round(km * 10) / 10, time: Math.max(1, Math.round(km * 2.2)), points: routePoints(from, to) }
+  // The same road as the order's figures: once the passenger is on board, the offer's distance and time.
+  const road = roadOf(from, to)
+  return { distance: road.km, time: road.minutes, points: routePoints(from, to) }
 }
 
 function prepayData(travel) {
@@ -221,6 +230,19 @@ function finishTravel(world, travel) {
   if (world.kc.acceptState === 2) world.kc.acceptState = 1
 }
 
+/** After the start answer: a driver who starts listening near waiting orders is told of them. */
+const OFFER_DELAY_MS = 500
+
+function offerWaiting(rt, kc) {
+  if (!rt || kc.waiting.length === 0) return
+  const timer = setTimeout(() => {
+    // Not for a world reset since, nor for a driver who went off again.
+    if (rt.world.kc !== kc || kc.acceptState !== 1 || kc.waiting.length === 0) return
+    rt.push.send({ type: 'neworder', data: null })
+  }, OFFER_DELAY_MS)
+  timer.unref?.()
+}
+
 function nearCars(lat, lon) {
   const items = []
   const offsets = [[0.004, 0.003], [-0.003, 0.005], [0.006, -0.004], [-0.005, -0.002], [0.001, -0.007]]
@@ -253,7 +275,7 @@ function keep(table, tid, entry) {
 
 export const routes = {
   // Working state.
-  'driver/kc/driver/start': ({ world, fields }) => {
+  'driver/kc/driver/start': ({ world, rt, fields }) => {
     const running = runningTravel(world)
     if (running) return fail('您有正在进行中的行程', 0, { code: 0, data: { travel_id: running.id } })
     const lon = toNum(fields.longitude, NaN)
@@ -262,6 +284,8 @@ export const routes = {
     world.kc.acceptState = 1
     world.kc.paused = false
     world.kc.lastStart = nowSec()
+    goneOnline(world)
+    offerWaiting(rt, world.kc)
     const answer = ok({ code: 0, data: { travel_id: 0 }, force_msg: '', jump_url: '', path: '' }, '出车成功，开始听单')
     if (typeof world.dynamicConfig.api_url_unsafe === 'string') answer.api_url_unsafe = world.dynamicConfig.api_url_unsafe
     if (Array.isArray(world.dynamicConfig.filter_url)) answer.filter_url = world.dynamicConfig.filter_url
@@ -270,6 +294,7 @@ export const routes = {
   'driver/kc/driver/stop': ({ world }) => {
     if (runningTravel(world)) return fail('您有正在进行中的行程，暂时无法收车')
     world.kc.acceptState = 0
+    goneOffline(world)
     return ok({}, '已收车')
   },
   'driver/kc/driver/state': ({ world }) => {
@@ -352,6 +377,7 @@ export const routes = {
     }
     const free = travel.travel_status === 4
     travel.travel_status = 8
+    recordCancelled(world, travel)
     if (!free && force !== 2) world.kc.remainsCancel = Math.max(0, world.kc.remainsCancel - 1)
     finishTravel(world, travel)
     return { status: 9, msg: force === 2 ? '接驾距离过远，系统已为您自动取消订单' : '订单已取消' }
@@ -362,6 +388,7 @@ export const routes = {
     if (world.kc.cancelRequest && world.kc.cancelRequest.id === travel.id) world.kc.cancelRequest.state = toInt(fields.state, 0)
     if (toInt(fields.state) === 1) {
       travel.travel_status = 6
+      recordCancelled(world, travel)
       finishTravel(world, travel)
       return ok({ state: 1 }, '您已同意乘客的取消申请，订单已取消')
     }
@@ -410,7 +437,7 @@ export const routes = {
   },
 
   // Orders waiting to be grabbed.
-  'driver/kc/travel/waitting': ({ world }) => ok({ datas: world.kc.waiting.map(grabItem) }),
+  'driver/kc/travel/waitting': ({ world }) => ok({ datas: world.kc.waiting.map((o) => grabItem(world, o)) }),
   'driver/kc/travel/waitting_count': ({ world }) => ok({ count: world.kc.waiting.length }),
   'driver/kc/travel/travel_info': ({ world, fields }) => {
     const id = toInt(fields.id)
@@ -422,7 +449,7 @@ export const routes = {
           id: order.id,
           up_point_y: String(order.from.latitude), up_point_x: String(order.from.longitude), up_point_addr: order.from.name,
           down_point_y: String(order.to.latitude), down_point_x: String(order.to.longitude), down_point_addr: order.to.name,
-          uppoint_distance: (toNum(order.uppoint_distance) / 1000).toFixed(1), distance: String(order.distance),
+          uppoint_distance: (upPointMetres(world, order) / 1000).toFixed(1), distance: String(order.distance),
           cost_time: order.cost_time, estimate_money: String(order.estimate_money), add_money: String(order.add_money),
           seconds: order.countdown,
         },
@@ -486,6 +513,7 @@ export const routes = {
         name: `快车 ${t.up_point_addr}→${t.down_point_addr}`, begin_time: t.begin_time,
         balance_money: toNum(t.balance_money), real_money: t.real_money,
       })
+      recordFinished(world, t)
       finishTravel(world, t)
     })
     return answer
@@ -561,9 +589,17 @@ export const routes = {
   'driver/kc/travel/accept_lhd': ({ world }) => {
     const lhd = world.kc.lhd
     if (!lhd) return fail('顺路单已失效')
+    // The trip runs from the pick-up point the offer named to its destination.
+    const lon = toNum(lhd.up_point_x, NaN)
+    const lat = toNum(lhd.up_point_y, NaN)
+    const offered = Number.isFinite(lon) && Number.isFinite(lat)
+    const from = offered ? { name: lhd.up_point_addr || PLACES.busStation.name, address: PLACES.busStation.address, longitude: lon, latitude: lat } : PLACES.busStation
+    const to = PLACES.wanfenglin
+    const road = roadOf(from, to)
     const order = {
-      id: lhd.id, from: PLACES.busStation, to: PLACES.wanfenglin, uppoint_distance: 600, distance: '9.2', cost_time: 20,
-      estimate_money: lhd.estimate_money || '22.00', add_money: '0', passenger: { user_id: 50003, real_name: '吴先生', tel: lhd.tel || '13512345678' },
+      id: lhd.id, from, to, distance: road.km.toFixed(1), cost_time: road.minutes,
+      estimate_money: lhd.estimate_money || '22.00', add_money: '0',
+      passenger: { user_id: toInt(lhd.user_id, 50003), real_name: '吴先生', tel: lhd.tel || '13512345678' },
     }
     if (!findTravel(world, lhd.id)) createTravel(world, order)
     world.kc.lhd = null

@@ -1,16 +1,19 @@
 // "statis/": driving statistics, the ranking, deal rate, complaint rate, reputation and the company report.
 import { DRIVER_HOME } from '../world.mjs'
 import { ok, toInt } from '../lib/util.mjs'
+import { monthsOf, todayOnlineHours } from '../lib/ledger.mjs'
 
 function statisOf(world) {
   const s = world.statis
   // This month's figures are the income book's, so that the dashboard and the income table agree.
-  const month = world.income.months?.at(-1) ?? { income: 0, online: 0, accepted: 0, cancelled: 0 }
+  // Today's and this month's figures follow the trips taken and finished and the time online.
+  const month = monthsOf(world, world.income).at(-1) ?? { income: 0, online: 0, accepted: 0, cancelled: 0 }
   const done = month.accepted - month.cancelled
+  const hours = todayOnlineHours(world)
   const out = {
     home_order_text: '今日接单', home_order_value: s.home_order_value, home_order_type: 1,
     home_money_text: '今日收入(元)', home_money_value: s.home_money_value, home_money_type: 1,
-    home_time_text: '在线时长(时)', home_time_value: Math.round(s.home_time_value_f * 60), home_time_value_f: s.home_time_value_f,
+    home_time_text: '在线时长(时)', home_time_value: Math.round(hours * 60), home_time_value_f: hours,
     view_order_text: '本月接单', view_order_value: month.accepted, view_order_type: 1,
     view_money_text: '本月流水(元)', view_money_value: Number(month.income).toFixed(2), view_money_type: 1,
     view_time_text: '本月在线(时)', view_time_value: month.online,
@@ -18,7 +21,7 @@ function statisOf(world) {
     view_value4: '4.90', view_value5: '0', view_value6: '12', view_text4: '服务评分', view_text5: '投诉数', view_text6: '好评数',
     view_icon6: '好评数为本月乘客给出5星评价的订单数',
     view_value7: '1820.6', view_value8: '62', view_value9: '28', view_text7: '行驶里程(公里)', view_text8: '预约单', view_text9: '顺路单',
-    today_income: Math.round(Number(s.home_money_value) || 0), today_orer_count: s.home_order_value, online_time: Math.round(s.home_time_value_f * 3600),
+    today_income: Math.round(Number(s.home_money_value) || 0), today_orer_count: s.home_order_value, online_time: Math.round(hours * 3600),
     praise: s.praise, succ_rate: s.succ_rate, complaint_rate: s.complaint_rate,
     accept_time: '3小时42分', accept_rate: 46, rest_time: '25分钟', rest_rate: 100,
     fee_time: '2小时10分', fee_rate: 54, fee_rest_time: '20分钟', fee_rest_rate: 100,

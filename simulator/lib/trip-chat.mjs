@@ -1,7 +1,7 @@
 // Control calls for the trip's chat and chained order: a passenger's or the system's chat message on
 // a trip (or a conversation), and a chained order offered or withdrawn, each with the push the app gets.
-import { PLACES } from '../world.mjs'
-import { fmt, nowSec, toInt } from './util.mjs'
+import { PLACES, freshOrderId } from '../world.mjs'
+import { fmt, nowSec, roadOf, toInt, toNum } from './util.mjs'
 
 const RUNNING = [3, 4, 5, 9]
 
@@ -85,10 +85,13 @@ function chainedOrder(world, body) {
   const from = PLACES.busStation
   const to = PLACES.wanfenglin
   const pos = world.driver.location ?? { longitude: 104.935167, latitude: 25.096867 }
+  // Each offer without an id is a new order: a trip driven under an earlier offer's id is done.
+  const id = Number.isInteger(body.id) ? body.id : toInt(body.id, 0) || freshOrderId(world)
+  const up = { longitude: toNum(body.up_point_x, from.longitude), latitude: toNum(body.up_point_y, from.latitude) }
   return {
-    id: toInt(body.id, 880777),
+    id,
     user_id: toInt(body.user_id, 50003),
-    accept_distance: body.accept_distance ?? '1.8公里',
+    accept_distance: body.accept_distance ?? `${roadOf(pos, up).km.toFixed(1)}公里`,
     estimate_money: body.estimate_money ?? '22.00',
     tel_format: body.tel_format ?? '5678',
     tel: '13512345678',

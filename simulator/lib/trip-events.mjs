@@ -2,6 +2,7 @@
 // world to match and pushes the event frame the app receives for it.
 import { PLACES } from '../world.mjs'
 import { money, nowSec, toInt, toNum } from './util.mjs'
+import { recordCancelled } from './ledger.mjs'
 
 const RUNNING = [3, 4, 5, 9]
 
@@ -27,6 +28,7 @@ function sim(travel) {
 
 /** The trip leaves the driver: the home takes orders again. */
 function release(world, travel) {
+  if (travel.travel_status === 6 || travel.travel_status === 8) recordCancelled(world, travel)
   if (world.kc.currentTravelId === travel.id) world.kc.currentTravelId = 0
   if (world.kc.acceptState === 2) world.kc.acceptState = 1
 }

@@ -75,6 +75,15 @@ export function distanceM(lat1, lon1, lat2, lon2) {
   return 2 * 6378138 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+/**
+ * The road between two points as every figure of the world gives it: the crow-fly distance and a
+ * third more, in kilometres with one decimal, and about 2.2 minutes a kilometre (at least one).
+ */
+export function roadOf(from, to) {
+  const km = distanceM(toNum(from.latitude), toNum(from.longitude), toNum(to.latitude), toNum(to.longitude)) / 1000 * 1.3
+  return { km: Math.round(km * 10) / 10, minutes: Math.max(1, Math.round(km * 2.2)) }
+}
+
 /** A gently bent line of points between two places, as texts. */
 export function routePoints(from, to, count = 16) {
   const points = []

@@ -18,3 +18,17 @@ it('draws one cell per digit, reports its empty start, every change and the comp
 it('four cells by default', () => {
   expect(mount(PinCells).findAll('[data-testid="pin-cell"]').length).toBe(4)
 })
+
+it('marks the current cell only while its input holds the focus; asked to focus when built, it does; taken away focused, it says it lost the focus', async () => {
+  const seen: boolean[] = []
+  const w = mount(PinCells, { props: { focused: true, 'onUpdate:focused': (f: boolean) => seen.push(f) }, attachTo: document.body })
+  const current = () => w.findAll('[data-testid="pin-cell"]').map((c) => c.classes('pin-cells__cell--current'))
+  await new Promise((r) => setTimeout(r))
+  expect([document.activeElement === w.get('input').element, current()]).toEqual([true, [true, false, false, false]])
+  w.get('input').element.blur()
+  await w.vm.$nextTick()
+  expect(current()).toEqual([false, false, false, false])
+  w.get('input').element.focus()
+  w.unmount()
+  expect(seen).toEqual([true, false, true, false])
+})

@@ -1,15 +1,36 @@
 import { showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { navigation } from '@/core/navigation'
 import { STATUS_ATTRS, setUpToasts } from './toast-setup'
 import './loading.css'
 
-/** The blocking loading overlay over every page. */
+/** Ends one showing of the overlay; later calls do nothing. */
+export type LoadingRelease = () => void
+
+interface Hold {
+  readonly tip: string
+  /** The page on top when it was shown (null: none yet); its leaving the stack ends the hold. */
+  readonly page: number | null
+}
+
+/**
+ * The blocking loading overlay over every page. Each showing is a hold that only its own release
+ * ends, so one part never hides an overlay another part showed; a hold also ends when the page it
+ * was shown over leaves the stack, so a closed page's slow request leaves nothing blocking taps.
+ */
 export class Loading {
   private static _instance: Loading | undefined
   private _toast: ToastWrapperInstance | undefined
-  private _shown = false
+  private _holds: Hold[] = []
 
   private constructor() {
     setUpToasts()
+    navigation.onChange((stack) => {
+      const live = new Set(stack.map((p) => p.key))
+      const kept = this._holds.filter((h) => h.page === null || live.has(h.page))
+      if (kept.length === this._holds.length) return
+      this._holds = kept
+      this._sync()
+    })
   }
 
   private static get instance(): Loading {
@@ -18,36 +39,60 @@ export class Loading {
 
   /** Whether the overlay is on screen. */
   static get isShown(): boolean {
-    return Loading._instance?._shown ?? false
+    return (Loading._instance?._holds.length ?? 0) > 0
   }
 
-  /** Shows the overlay with the tip under the indicator; does nothing while it is shown already. */
-  static showLoading(opts: { tip?: string } = {}): void {
+  /**
+   * Shows the overlay with the tip under the indicator and returns the release of this showing.
+   * While it is shown already the tip on screen stays; the overlay goes when every showing is over.
+   */
+  static showLoading(opts: { tip?: string } = {}): LoadingRelease {
     const me = Loading.instance
-    if (me._shown) return
-    me._shown = true
+    const hold: Hold = { tip: opts.tip ?? '', page: navigation.top?.key ?? null }
+    me._holds.push(hold)
+    me._sync()
+    return () => {
+      const i = me._holds.indexOf(hold)
+      if (i < 0) return
+      me._holds.splice(i, 1)
+      me._sync()
+    }
+  }
+
+  /** Closes the overlay, whoever showed it: for the screens that start afresh (the login page). */
+  static hideLoading(): void {
+    const me = Loading.instance
+    me._holds = []
+    me._sync()
+  }
+
+  /** The toast follows the holds: the oldest one's tip while any is left. */
+  private _sync(): void {
+    const first = this._holds[0]
+    if (!first) {
+      const t = this._toast
+      this._toast = undefined
+      t?.close()
+      return
+    }
+    if (this._toast) {
+      if (this._toast.message !== first.tip) this._toast.message = first.tip
+      return
+    }
     const mine = showLoadingToast({
-      message: opts.tip ?? '',
+      message: first.tip,
       forbidClick: true,
       duration: 0,
       className: 'ovra-loading',
       ...STATUS_ATTRS,
       onClose: () => {
-        if (me._toast === mine) {
-          me._shown = false
-          me._toast = undefined
+        // Closed from outside (all toasts cleared): every showing is over.
+        if (this._toast === mine) {
+          this._toast = undefined
+          this._holds = []
         }
       },
     })
-    me._toast = mine
-  }
-
-  /** Closes the overlay, however it was opened. */
-  static hideLoading(): void {
-    const me = Loading.instance
-    me._shown = false
-    const t = me._toast
-    me._toast = undefined
-    t?.close()
+    this._toast = mine
   }
 }

@@ -279,3 +279,59 @@ describe('routes loaded on demand', () => {
     expect(nav.stack.map((p) => p.name)).toEqual(['/', '/kc/trip', '/'])
   })
 })
+
+describe('a route of one page at most', () => {
+  class TripService extends Controller {}
+  let reg: Registry
+  let nav: Navigation
+  let load: ReturnType<typeof vi.fn<() => Promise<RoutePage>>>
+  const byId = (args: unknown) => String((args as { id?: unknown } | undefined)?.id ?? '')
+  const trips = () => nav.stack.filter((p) => p.name === '/kc/trip').map((p) => byId(p.arguments))
+
+  beforeEach(() => {
+    reg = new Registry()
+    reg.setReadyScheduler(() => {})
+    nav = new Navigation(reg)
+    const dependencies = () => reg.lazyPut(TripService, () => new TripService(), { recreatable: true })
+    load = vi.fn<() => Promise<RoutePage>>(async () => ({ page: defineComponent({ name: 'Trip', render: () => null }), bindings: [{ dependencies }] }))
+    nav.configure([
+      { name: '/', page: page('Home'), bindings: [] },
+      { name: '/kc/trip', load, single: byId },
+      { name: '/message/chat', page: page('Chat'), bindings: [] },
+      { name: '/kc/rob-order', page: page('Hall'), bindings: [] },
+    ])
+    nav.offAllNamed('/')
+  })
+
+  it.each([
+    ['two opens of one trip while its code loads', [['push', '7'], ['push', '7']], ['/', '/kc/trip'], ['7']],
+    ['an open of the trip already shown', [['push', '7'], ['wait'], ['push', '7']], ['/', '/kc/trip'], ['7']],
+    ['an open of the trip under another page', [['push', '7'], ['wait'], ['chat'], ['push', '7']], ['/', '/kc/trip'], ['7']],
+    ['the hall replaced by the trip already open under it', [['push', '7'], ['wait'], ['hall'], ['replace', '7']], ['/', '/kc/trip'], ['7']],
+    ['another trip over the one shown', [['push', '7'], ['wait'], ['push', '8']], ['/', '/kc/trip'], ['8']],
+    ['another trip while a page lies over the first', [['push', '7'], ['wait'], ['chat'], ['push', '8']], ['/', '/message/chat', '/kc/trip'], ['8']],
+  ])('%s leaves one trip page', async (_, steps, stack, ids) => {
+    for (const [op, id] of steps) {
+      if (op === 'push') void nav.toNamed('/kc/trip', { id })
+      else if (op === 'replace') void nav.offNamed('/kc/trip', { id })
+      else if (op === 'chat') void nav.toNamed('/message/chat')
+      else if (op === 'hall') void nav.toNamed('/kc/rob-order')
+      else await nav.settled()
+    }
+    await nav.settled()
+    expect([nav.stack.map((p) => p.name), trips()]).toEqual([stack, ids])
+  })
+
+  it('closes the controller of a trip page that gives way and builds the next page its own', async () => {
+    void nav.toNamed('/kc/trip', { id: 7 })
+    await nav.settled()
+    const first = reg.find(TripService)
+    void nav.toNamed('/kc/trip', { id: 7 })
+    await nav.settled()
+    expect([reg.find(TripService), first.isClosed]).toEqual([first, false])
+    void nav.toNamed('/kc/trip', { id: 8 })
+    await nav.settled()
+    const second = reg.find(TripService)
+    expect([second === first, first.isClosed]).toEqual([false, true])
+  })
+})

@@ -13,17 +13,26 @@ export interface RoutePage {
   bindings: Binding[]
 }
 
+/**
+ * What a route of one page at most names its pages by: a page whose arguments give the same name is
+ * the same page. Opening such a route brings the page of that name forward; a page of another name
+ * gives way to the new one.
+ */
+export type SinglePage = (args: unknown) => string
+
 /** A route whose screen is part of the start-up code. */
 export interface EagerRouteEntry {
   name: string
   page: () => Component
   bindings: Binding[]
+  single?: SinglePage
 }
 
 /** A route whose screen and controllers are loaded (once) when it is first pushed. */
 export interface LazyRouteEntry {
   name: string
   load: () => Promise<RoutePage>
+  single?: SinglePage
 }
 
 export type RouteEntry = EagerRouteEntry | LazyRouteEntry
@@ -328,6 +337,19 @@ export class Navigation {
     mode: 'push' | 'replace' | 'all',
     bind: () => void,
   ): Promise<unknown> {
+    const single = mode === 'all' ? undefined : this._routes.get(name)?.single
+    if (single) {
+      // Placed in the order asked: a second open of a page that is there (or was placed just
+      // before, while its code loaded) finds it here.
+      const wanted = single(args)
+      const open = this.stack.filter((p) => p.name === name)
+      const kept = open.find((p) => single(p.arguments) === wanted)
+      for (const p of open) if (p !== kept && !(mode === 'replace' && p === this.top)) this.remove(p.key)
+      if (kept) {
+        this.until((p) => p.key === kept.key)
+        return Promise.resolve(undefined)
+      }
+    }
     const leaving = mode === 'push' ? [] : mode === 'replace' ? this.stack.slice(-1) : this.stack.slice()
     this._previous = this.currentRoute
     for (const p of leaving) this._registry.pageLeaving(p.key)

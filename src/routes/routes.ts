@@ -1,7 +1,6 @@
-import type { RouteEntry, RoutePage } from '@/core/navigation'
+import type { RouteEntry, RoutePage, SinglePage } from '@/core/navigation'
 import { lazyPage } from '@/core/navigation'
 import { RootBinding } from './bindings'
-import Privacy from '@/widget/Privacy.vue'
 import Root from '@/views/common/Root.vue'
 
 // Each area's screens and controllers are one chunk, loaded when one of its routes is first pushed.
@@ -68,6 +67,19 @@ const LAZY_ROUTES: Array<[name: string, area: keyof typeof areas]> = [
   ['/common/pdf-preview', 'onboarding'],
 ]
 
+/**
+ * The trip screen holds one trip at a time: every road that opens a trip (an accepted or dispatched
+ * order, a chained order after a trip, the home finding a trip in progress, a notification) opens
+ * the trip already shown instead of a second page, and another trip in its place.
+ */
+const SINGLE_PAGES: Record<string, SinglePage> = {
+  '/kc/trip': (args) => {
+    const a = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {}
+    const id = typeof a.id === 'string' || typeof a.id === 'number' ? String(a.id).trim() : ''
+    return String(a.view_mode ?? '').trim() === '1' ? id + ':view' : id
+  },
+}
+
 let pages: RouteEntry[] | undefined
 
 /** An area's screen, or the loader of the chunk of its own that holds it. */
@@ -78,14 +90,17 @@ export class Routes {
   static get getPages(): RouteEntry[] {
     return (pages ??= [
       { name: '/root', page: () => Root, bindings: [new RootBinding()] },
-      ...LAZY_ROUTES.map(([name, area]): RouteEntry => ({ name, load: () => areas[area]().then((m) => pageOf(m.pages[name])) })),
+      ...LAZY_ROUTES.map(
+        ([name, area]): RouteEntry => ({ name, load: () => areas[area]().then((m) => pageOf(m.pages[name])), single: SINGLE_PAGES[name] }),
+      ),
     ])
   }
 }
 
 /** Pages shown without a route of their own; the navigation names them "/" + the class name. */
 export const pageObjects = {
-  Privacy,
+  // Only a first launch shows the consent page: its code stays out of the start bundle.
+  Privacy: lazyPage(() => import('@/widget/Privacy.vue').then((m) => m.default)),
   GetWebView: lazyPage(() => import('@/components/GetWebView.vue').then((m) => m.default)),
   TrackView: lazyPage(() => areas.express().then((m) => m.pageObjects.TrackView())),
   Insurance: lazyPage(() => areas.centre().then((m) => m.pageObjects.Insurance)),

@@ -6,7 +6,6 @@ import { Controller } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import type { MapApp, MapAppKind, MapAppLauncher } from '@/platform/map-apps/types'
-import { mapAppLauncher } from '@/platform/map-apps/web'
 import { AppInfo } from '@/utils/app-info'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
@@ -68,8 +67,8 @@ function homePlaced(home: string): Promise<boolean> {
 export class BaseService extends Controller {
   /** The map service the app's map and location code uses. */
   static readonly globalThirdPartyMaps = 'tMap'
-  /** The device's map-app launcher; tests swap it. */
-  static mapApps: MapAppLauncher = mapAppLauncher
+  /** The device's map-app launcher, loaded when a place is first handed over; tests swap it. */
+  static mapApps: MapAppLauncher | undefined
 
   readonly isAgreePrivacy = ref(false)
   readonly driverModel = ref(0)
@@ -229,13 +228,20 @@ export class BaseService extends Controller {
       return
     }
     const target = { latitude, longitude, title: shownText(place.title), description: shownText(place.description) }
-    const apps = await BaseService.mapApps.installedMaps()
+    let maps: MapAppLauncher
+    try {
+      maps = BaseService.mapApps ??= (await import('@/platform/map-apps/web')).mapAppLauncher
+    } catch {
+      void BaseWidget.mlToast('网络异常')
+      return
+    }
+    const apps = await maps.installedMaps()
     if (apps.length === 0) {
       void BaseWidget.mlToast('未安装地图软件，请安装后重试！')
       return
     }
     if (apps.length === 1) {
-      await BaseService.mapApps.showMarker(apps[0], target)
+      await maps.showMarker(apps[0], target)
       return
     }
     this.mapChoice.value = { apps: apps.map((a) => ({ ...a, label: MAP_LABELS[a.kind] ?? MAP_LABELS.other })), place: target }
@@ -244,7 +250,7 @@ export class BaseService extends Controller {
   /** A row of the map sheet was tapped; the sheet stays open. */
   async pickMap(app: MapApp): Promise<void> {
     const choice = this.mapChoice.value
-    if (!choice) return
+    if (!choice || !BaseService.mapApps) return
     await BaseService.mapApps.showMarker(app, choice.place)
   }
 

@@ -39,12 +39,16 @@ export const ui = {
   toasts: [] as string[],
   dialogs: [] as OpenDialog[],
   loading: { shown: 0, hidden: 0, tips: [] as Array<string | undefined> },
+  /** Showings of the overlay not yet released (by their own release or a hide of all). */
+  loadingHeld: 0,
   snackbars: [] as string[],
   reset(): void {
     ui.toasts.length = 0
     ui.dialogs.length = 0
     ui.snackbars.length = 0
     ui.loading = { shown: 0, hidden: 0, tips: [] }
+    ui.loadingHeld = 0
+    loadingEpoch++
   },
   /** Texts of the open dialogs, oldest first. */
   openTexts(): string[] {
@@ -86,13 +90,29 @@ export const baseWidgetModule = {
   },
 }
 
+let loadingEpoch = 0
+
 export const loadingModule = {
   Loading: {
+    // Each showing returns its own release, counted once as a hide.
     showLoading: (opts: { tip?: string } = {}) => {
       ui.loading.shown++
       ui.loading.tips.push(opts.tip)
+      ui.loadingHeld++
+      const epoch = loadingEpoch
+      let held = true
+      return () => {
+        if (!held) return
+        held = false
+        ui.loading.hidden++
+        if (epoch === loadingEpoch) ui.loadingHeld--
+      }
     },
-    hideLoading: () => void ui.loading.hidden++,
+    hideLoading: () => {
+      ui.loading.hidden++
+      ui.loadingHeld = 0
+      loadingEpoch++
+    },
   },
 }
 

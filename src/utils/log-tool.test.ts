@@ -54,6 +54,15 @@ describe('LogTool', () => {
     expect(out).toHaveBeenLastCalledWith(logged)
   })
 
+  it.each([
+    ['keys of a map', { PWD: 'p', VCode: '1234', Pwd1: 'o', ACToken: 't', Money: '1' }, { PWD: '***', VCode: '***', Pwd1: '***', ACToken: '***', Money: '1' }],
+    ['names in a text', 'PWD=p&VCode=1234&Page=2', 'PWD=***&VCode=***&Page=2'],
+    ['names in a JSON text', '{"Vcode":"1234","IV":"abc"}', '{"Vcode":"***","IV":"***"}'],
+  ])('redacts secret names whatever their case: %s', (_n, value, logged) => {
+    LogTool.lp(value)
+    expect(out).toHaveBeenLastCalledWith(logged)
+  })
+
   it('the report has its keys in order and no secret', async () => {
     LogTool.userId = 7
     LogTool.e('A', 'b', 'token=secret-value')

@@ -49,6 +49,7 @@ export class OvraDriverAuth {
   private _uid: string | null = null
   private _sessioniv = ''
   readonly eventBus = EventBus.instance
+  private _ended = false
   /** The push socket, once the device has been online. */
   im: IM | undefined
 
@@ -73,6 +74,14 @@ export class OvraDriverAuth {
   /** Whether a uid and a session id are held. */
   get hasSession(): boolean {
     return !!this._uid && !!this._sid
+  }
+
+  /**
+   * From a logout (or a dropped session) until the next login: an expired-session answer of the
+   * ended session is then no news to the driver, who asked for the end.
+   */
+  get endedByDriver(): boolean {
+    return this._ended
   }
 
   private _restore(): void {
@@ -119,6 +128,7 @@ export class OvraDriverAuth {
    */
   async login(fields: Record<string, unknown>): Promise<Answer> {
     if (!present(fields.mobile)) throw new Error(LOGIN_FAILED_TEXT)
+    this._ended = false
     const iv = OvraEncrypt.getIv()
     fields.mobile = this._encrypt.aesEncode(String(fields.mobile), iv).encrypt
     if (present(fields.pwd)) fields.pwd = this._encrypt.aesEncode(String(fields.pwd), iv).encrypt
@@ -173,6 +183,7 @@ export class OvraDriverAuth {
 
   /** Forgets the session held in memory without telling the server (the store is the caller's). */
   dropSession(): void {
+    this._endQuietly()
     this._uid = ''
     this._sid = ''
     this._sessioniv = ''
@@ -184,6 +195,7 @@ export class OvraDriverAuth {
    * ends; then the session and its stored keys are cleared. The push socket stays open.
    */
   logout(): Promise<Answer> {
+    this._endQuietly()
     const answer = Request.getInstance().post('driver/user/log_out')
     this._uid = ''
     this._sid = ''
@@ -191,6 +203,16 @@ export class OvraDriverAuth {
     setLogUserId(0)
     for (const key of [SESS_UID_KEY, SESS_SID_KEY, SESS_IV_KEY, DRIVER_INFO_KEY, ...TARGET_KEYS]) void this._store.remove(key)
     return answer
+  }
+
+  /** The position upload and the track recorder stop first, so nothing of the session goes after its end. */
+  private _endQuietly(): void {
+    this._ended = true
+    try {
+      this.eventBus.emit('eventSessionExpired')
+    } catch (e) {
+      LogTool.e('OvraDriverAuth', 'eventSessionExpired', e)
+    }
   }
 }
 

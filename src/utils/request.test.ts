@@ -100,6 +100,15 @@ describe('failure answers', () => {
     expect(report.requestQueryParameters).toEqual({ iv: '***', page: 2 })
     expect(JSON.stringify(report)).not.toContain(fakes.http.last()!.headers.actoken)
   })
+
+  it('keeps secret fields out of the error report whatever the case of their names', async () => {
+    let report: Record<string, any> = {}
+    EventBus.instance.on('eventErrorReport', (r) => (report = r))
+    fakes.http.on(/./, { status: 500, json: { status: 0 } })
+    await Request.getInstance().post('driver/user/do_update_password', { query: { IV: 'q-iv', VCode: '1234', Page: 2 }, form: { PWD: 'P', Mobile: 'M', Note: 'n' } })
+    expect([report.requestQueryParameters, report.requestData]).toEqual([{ IV: '***', VCode: '***', Page: 2 }, { PWD: '***', Mobile: '***', Note: 'n' }])
+    expect(report.url).toBe(`${MAIN}/v3/driver/user/do_update_password?IV=***&VCode=***&Page=2`)
+  })
 })
 
 describe('request step', () => {

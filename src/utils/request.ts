@@ -153,9 +153,12 @@ function decode(body: string | Blob): Decoded {
   }
 }
 
+// "VCode" or "PWD" is as secret as "vcode" or "pwd".
+const isSecretField = (name: string): boolean => REPORT_SECRET_FIELDS.has(name.toLowerCase())
+
 function redactFields(map: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(map)) out[k] = REPORT_SECRET_FIELDS.has(k) ? REDACTED : v
+  for (const [k, v] of Object.entries(map)) out[k] = isSecretField(k) ? REDACTED : v
   return out
 }
 
@@ -164,7 +167,7 @@ function redactUrl(url: string): string {
     const u = new URL(url)
     let changed = false
     for (const k of [...u.searchParams.keys()]) {
-      if (REPORT_SECRET_FIELDS.has(k)) {
+      if (isSecretField(k)) {
         u.searchParams.set(k, REDACTED)
         changed = true
       }
@@ -369,8 +372,8 @@ export class Request {
   }
 
   private _sessionExpired(answer: Record<string, any>): void {
-    if (expiryHolds > 0) {
-      LogTool.d('Request', 'expired session while a logout is due: left to it')
+    if (expiryHolds > 0 || endedByDriver()) {
+      LogTool.d('Request', 'expired session while a logout is due or done: left to it')
       return
     }
     const jump = answer.jump_page
@@ -444,7 +447,7 @@ export interface AccessToken {
 }
 
 /** Gives the session object whose token every request carries; the session module plugs itself in. */
-export type SessionSource = () => { getAccessToken(): AccessToken }
+export type SessionSource = () => { getAccessToken(): AccessToken; readonly endedByDriver?: boolean }
 
 let sessionObject: SessionSource = () => {
   throw new Error('no session source: the session module is not loaded')
@@ -452,4 +455,12 @@ let sessionObject: SessionSource = () => {
 
 export function setSessionSource(source: SessionSource): void {
   sessionObject = source
+}
+
+function endedByDriver(): boolean {
+  try {
+    return sessionObject().endedByDriver === true
+  } catch {
+    return false
+  }
 }

@@ -1,3 +1,4 @@
+import { chunkFetchFailed } from '../chunk-loader/web'
 import type { ChunkPrefetch } from './types'
 
 // The build lists each hinted group's files in a meta tag of the document ("chunks:NAME"); a
@@ -23,6 +24,11 @@ export const chunkPrefetch: ChunkPrefetch = {
         link.rel = file.endsWith('.js') ? 'modulepreload' : 'prefetch'
         link.crossOrigin = ''
         link.href = href
+        // A failed fetch leaves nothing behind: the screen's own load fetches it again.
+        link.onerror = () => {
+          link.remove()
+          chunkFetchFailed()
+        }
         document.head.appendChild(link)
       }
     } catch {

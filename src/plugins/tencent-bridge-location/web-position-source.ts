@@ -51,9 +51,43 @@ export function fromGeolocationPosition(p: GeolocationPosition): BrowserFix | un
   }
 }
 
+interface Watcher {
+  onFix: (fix: BrowserFix) => void
+  onError: (error: BrowserFixError) => void
+}
+
+/** One browser watch per geolocation, shared by every consumer, with the newest fix it gave. */
+interface SharedWatch {
+  watchers: Set<Watcher>
+  stop: () => void
+  last: BrowserFix | undefined
+}
+
+const sharedWatches = new WeakMap<Geolocation, SharedWatch>()
+
+function openSharedWatch(geolocation: Geolocation): SharedWatch {
+  const shared: SharedWatch = { watchers: new Set(), stop: () => {}, last: undefined }
+  const id = geolocation.watchPosition(
+    (p) => {
+      const fix = fromGeolocationPosition(p)
+      if (!fix) return
+      shared.last = fix
+      for (const w of [...shared.watchers]) w.onFix(fix)
+    },
+    (e) => {
+      for (const w of [...shared.watchers]) w.onError({ code: e.code, message: e.message })
+    },
+    { enableHighAccuracy: true, maximumAge: 0 },
+  )
+  shared.stop = () => geolocation.clearWatch(id)
+  return shared
+}
+
 /**
  * Positions from `navigator.geolocation.watchPosition`, converted to GCJ-02 at this one boundary.
- * The map and navigation stand-ins use it too.
+ * The map and navigation stand-ins use it too. All consumers share one browser watch: a browser
+ * may give a second concurrent watch nothing until the position moves, so a late consumer gets
+ * the newest fix at once instead.
  */
 export function browserPositionSource(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): PositionSource {
   return {
@@ -62,15 +96,21 @@ export function browserPositionSource(geolocation: Geolocation | undefined = glo
         onError({ code: 2, message: 'geolocation is not available' })
         return () => {}
       }
-      const id = geolocation.watchPosition(
-        (p) => {
-          const fix = fromGeolocationPosition(p)
-          if (fix) onFix(fix)
-        },
-        (e) => onError({ code: e.code, message: e.message }),
-        { enableHighAccuracy: true, maximumAge: 0 },
-      )
-      return () => geolocation.clearWatch(id)
+      const watcher: Watcher = { onFix, onError }
+      let shared = sharedWatches.get(geolocation)
+      if (!shared) {
+        shared = openSharedWatch(geolocation)
+        sharedWatches.set(geolocation, shared)
+      }
+      const own = shared
+      own.watchers.add(watcher)
+      const last = own.last
+      if (last) queueMicrotask(() => own.watchers.has(watcher) && watcher.onFix(last))
+      return () => {
+        if (!own.watchers.delete(watcher) || own.watchers.size > 0) return
+        own.stop()
+        if (sharedWatches.get(geolocation) === own) sharedWatches.delete(geolocation)
+      }
     },
   }
 }

@@ -59,6 +59,32 @@ describe('browser position source', () => {
     expect(errors).toEqual([{ code: 1, message: 'denied' }])
     expect(g.clearWatch).toHaveBeenCalledWith(7)
   })
+
+  it('shares one browser watch: a consumer that comes later gets the newest fix at once', async () => {
+    // The map and the location stand-ins both watch; a browser may tell a second watch nothing.
+    const g = fakeGeolocation()
+    const first: BrowserFix[] = []
+    const late: BrowserFix[] = []
+    const stopFirst = browserPositionSource(g.geo).watch((f) => first.push(f), () => {})
+    g.push(104.9, 25.0)
+    const stopLate = browserPositionSource(g.geo).watch((f) => late.push(f), () => {})
+    await Promise.resolve()
+    expect(g.geo.watchPosition).toHaveBeenCalledTimes(1)
+    expect(late).toEqual(first)
+    g.push(104.91, 25.01)
+    expect(late).toHaveLength(2)
+    stopFirst()
+    expect(g.clearWatch).not.toHaveBeenCalled()
+    stopLate()
+    stopLate()
+    expect(g.clearWatch).toHaveBeenCalledTimes(1)
+    // A watch after all have stopped starts afresh, without the old fix.
+    const again: BrowserFix[] = []
+    browserPositionSource(g.geo).watch((f) => again.push(f), () => {})
+    await Promise.resolve()
+    expect(g.geo.watchPosition).toHaveBeenCalledTimes(2)
+    expect(again).toEqual([])
+  })
 })
 
 describe('web location stand-in', () => {

@@ -198,12 +198,12 @@ describe('the overlay of a load that ends after its screen', () => {
     release[0](end === 'an error')
     await flush()
     if (how === 'a later request') {
-      expect(ui.loading.hidden).toBe(0)
+      expect(ui.loadingHeld).toBe(1)
       release[1](false)
       await flush()
     }
     expect(ui.loading.shown).toBeGreaterThan(0)
-    expect(ui.loading.hidden).toBe(1)
+    expect(ui.loadingHeld).toBe(0)
   })
 })
 

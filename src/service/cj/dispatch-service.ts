@@ -73,24 +73,10 @@ export class DispatchService extends Controller {
   private readonly _api = new API()
   private _trainSeq = 0
   private _rosterSeq = 0
-  /** Requests of this screen that hold the overlay; the last one to end hides it. */
-  private _overlayHolds = 0
 
   /** The tab bar's index, made on first use with the tabs and the tab shown. */
   get tabController(): TabController {
     return (this._tabController ??= { length: this.tabNames.length, index: this.tabIndex.value })
-  }
-
-  private _holdOverlay(): () => void {
-    this._overlayHolds++
-    Loading.showLoading()
-    let released = false
-    return () => {
-      if (released) return
-      released = true
-      this._overlayHolds = Math.max(0, this._overlayHolds - 1)
-      if (this._overlayHolds === 0) Loading.hideLoading()
-    }
   }
 
   override onInit(): void {
@@ -136,7 +122,7 @@ export class DispatchService extends Controller {
   async getTrainList(): Promise<void> {
     const seq = ++this._trainSeq
     // However it ends (answer, error, a later request, the page gone), the overlay it showed goes.
-    const release = this.trainLoading.value ? () => {} : this._holdOverlay()
+    const release = this.trainLoading.value ? () => {} : Loading.showLoading()
     let model: DriverTrainListModel
     try {
       model = await this._api.getTrainList({ ...this.trainQuery })
@@ -180,7 +166,7 @@ export class DispatchService extends Controller {
   /** The roster of the line; only the latest request counts. */
   async getCarTrainList(): Promise<void> {
     const seq = ++this._rosterSeq
-    const release = this.scheduleLoading.value ? () => {} : this._holdOverlay()
+    const release = this.scheduleLoading.value ? () => {} : Loading.showLoading()
     this.startId = idText(this.scheduleQuery.start_id) || '0'
     this.toId = idText(this.scheduleQuery.to_id) || '0'
     let res: unknown

@@ -463,16 +463,16 @@ export class ManageService extends ManageTransfer {
 
   /** Cancels the empty run; a confirmed success leaves the screen. */
   async closeTrain(): Promise<void> {
-    Loading.showLoading({ tip: '正在取消' })
+    const hideOverlay = Loading.showLoading({ tip: '正在取消' })
     let res: unknown
     try {
       res = await this._api.closeTrain({ id: this.id })
     } catch (e) {
-      Loading.hideLoading()
+      hideOverlay()
       LogTool.e('ManageService', 'closeTrain', e)
       return
     }
-    Loading.hideLoading()
+    hideOverlay()
     if (this._gone() || isSessionExpired(res)) return
     const closed = isMap(res) && res.status === 1
     void BaseWidget.mlAlert(refusalText(res, closed ? '行程已取消' : '行程取消失败'), {
@@ -627,7 +627,7 @@ export class ManageService extends ManageTransfer {
   /** "预定": the booking code of the run, with booking on a passenger's behalf. */
   async showQrcode(): Promise<void> {
     let res: unknown
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     try {
       res = await this._api.getQrcode(textOf(this.id))
     } catch (e) {
@@ -635,7 +635,7 @@ export class ManageService extends ManageTransfer {
       if (!this._gone()) snackbar('提示', '请求超时')
       return
     } finally {
-      Loading.hideLoading()
+      hideOverlay()
     }
     if (this._gone() || isSessionExpired(res)) return
     if (!isMap(res) || res.status !== 1) {

@@ -392,6 +392,23 @@ describe('loads and answers that end after the form moved on', () => {
   })
 
   it.each([
+    ['lists', { ...OPTIONS, start_list: [{ id: 32, name: '旧的站' }] }],
+    ['a refusal', { status: 0, msg: '旧的失败' }],
+    ['no answer', null],
+  ])('of two asks for the same company, the first answering last with %s changes nothing', async (_n, first) => {
+    await open({ is_alone: 1 })
+    const held: Array<(v: unknown) => void> = []
+    api.goCreateTrain.mockImplementation(() => new Promise((r) => held.push(r)))
+    void c.goCreate()
+    void c.goCreate()
+    held[1]({ ...OPTIONS, start_list: [{ id: 31, name: '新的站' }] })
+    await flush()
+    held[0](first)
+    await flush()
+    expect([c.startList.value.map((s) => s.name), ui.openTexts(), ui.snackbars]).toEqual([['新的站'], [], []])
+  })
+
+  it.each([
     ['another company', () => lastList().onConfirm!(1), 'company'],
     ['a destination that closes the line', () => lastList().onConfirm!(1), 'to'],
   ] as const)('a car list still in flight after %s is dropped', async (_n, choose, kind) => {
@@ -433,6 +450,27 @@ describe('loads and answers that end after the form moved on', () => {
     await c.doCreate()
     expect(api.doCreateTrain).toHaveBeenCalledTimes(1)
     expect(ui.openTexts()).toEqual(['排班成功', '请选择结束时间'])
+  })
+
+  it.each([
+    ['end', 'end_time', 'endTimeText'],
+    ['start', 'start_time', 'startTimeText'],
+  ] as const)('"确定" of an untouched %s wheel over an emptied field takes the time the wheel shows', async (kind, key, label) => {
+    api.goCreateTrain.mockResolvedValue({ ...OPTIONS, can_batch_time: 0 })
+    await open(WITH_CAR)
+    c.form.start_time = c.startTimeText.value = '08:30'
+    await c.doCreate()
+    c.canBatchTime.value = true
+    if (kind === 'start') c.form.start_time = c.startTimeText.value = ''
+    c.timePicker(kind)
+    const s = sheets.opened.at(-1) as TimeWheelSpec
+    const shown = kind === 'end' ? '08:30' : '07:45'
+    s.onConfirm?.(shown)
+    expect([c.form[key], c[label].value]).toEqual([shown, shown])
+    if (kind === 'end') {
+      await c.doCreate()
+      expect([api.doCreateTrain.mock.calls.length, sent().end_time, sent().time_interval]).toEqual([2, '08:30', 0])
+    }
   })
 
   it('"确定" of a time wheel that was not turned changes nothing', async () => {

@@ -413,7 +413,7 @@ export class ScheduleService extends Controller {
       form.time_interval = 0
     }
     this.isCreating.value = true
-    Loading.showLoading({ tip: '创建中...' })
+    const hideOverlay = Loading.showLoading({ tip: '创建中...' })
     let res: unknown
     try {
       res = await this._api.doCreateTrain(this.body())
@@ -422,7 +422,7 @@ export class ScheduleService extends Controller {
       res = e
     } finally {
       this.isCreating.value = false
-      Loading.hideLoading()
+      hideOverlay()
     }
     const answer = isMap(res) && !isNoAnswer(res) ? res : undefined
     const created = answer?.status === 1
@@ -587,8 +587,18 @@ export class ScheduleService extends Controller {
         this.form.end_time = t
       }
     }
-    // Each turn of the wheel writes; "确定" only closes, so an untouched wheel changes nothing.
-    openWheelSheet({ title: '发车时间', time: this.form.start_time, closeOnClickOverlay: true, onChange: write })
+    const held = () => (kind === 'start' ? this.form.start_time : this.form.end_time).trim()
+    // Each turn of the wheel writes. "确定" on an untouched wheel keeps a time the field holds, and gives
+    // an empty field the time the wheel shows (else the start time could never become the end time).
+    openWheelSheet({
+      title: '发车时间',
+      time: this.form.start_time,
+      closeOnClickOverlay: true,
+      onChange: write,
+      onConfirm: (t: string) => {
+        if (held() === '') write(t)
+      },
+    })
   }
 
   /** The calendar of the start or end date; an own run's end date follows its start date. */

@@ -77,6 +77,32 @@ describe('check', () => {
     expect(ui.openTexts()).toEqual([text])
   })
 
+  it.each<[string, boolean, () => void]>([
+    ['an unfinished registration', false, () => api.employerQueryRegister.mockResolvedValue({ status: 1, data: { status: 'INIT' } })],
+    ['a refused query', false, () => api.employerQueryRegister.mockResolvedValue({ status: 0, msg: '查询失败' })],
+    ['a failed query', false, () => api.employerQueryRegister.mockRejectedValue(new Error('net'))],
+    ['a passed registration', false, () => api.employerQueryRegister.mockResolvedValue({ status: 1, data: { status: 'SUCCESS' } })],
+    ['a refused onboarding', true, () => {
+      api.employerQueryRegister.mockResolvedValue({ status: 1, data: { status: 'SUCCESS', apply_status: '' } })
+      api.employerOnboard.mockResolvedValue({ status: 0, msg: '同步失败' })
+    }],
+  ])('the asking screen closed while the result loads: %s shows nothing and does not pass', async (_n, onboarding, answer) => {
+    info(RECORD)
+    answer()
+    let closed = false
+    api.employerQueryRegister.mockImplementationOnce(async (...a: unknown[]) => {
+      closed = true
+      return api.employerQueryRegister.getMockImplementation()!(...a)
+    })
+    const result = new EmployerVerifyService(launcherFake).check('520500', { requireOnboarding: onboarding, isGone: () => closed })
+    for (let i = 0; i < 2; i++) {
+      await flushPromises(20)
+      ui.last().confirm()
+    }
+    expect(await result).toBe(false)
+    expect([ui.openTexts(), ui.toasts, ui.loadingHeld]).toEqual([[], [], 0])
+  })
+
   it('ends quietly when the driver cancels a dialog', async () => {
     info(RECORD)
     expect(await run('520500', false, [false])).toBe(false)

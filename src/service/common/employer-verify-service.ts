@@ -53,11 +53,19 @@ function card(icon: VNode, body: VNode | string): VNode {
 export class EmployerVerifyService {
   constructor(private readonly _launcher: UrlLauncher = urlLauncher) {}
 
-  async check(cityCode: string, opts: { requireOnboarding?: boolean } = {}): Promise<boolean> {
+  /**
+   * Whether the driver passes the check. `isGone` tells whether the screen that asked has closed:
+   * then the check ends at its next step without a word, and its answers show nothing.
+   */
+  async check(cityCode: string, opts: { requireOnboarding?: boolean; isGone?: () => boolean } = {}): Promise<boolean> {
     const requireOnboarding = opts.requireOnboarding ?? false
+    const gone = opts.isGone ?? (() => false)
+    const fail = (message: string): false => (gone() ? false : this._fail(message))
     const api = new API()
+    let hideOverlay = (): void => {}
     try {
       const info = await api.employerGetRegisterInfo()
+      if (gone()) return false
       if (!isMap(info) || info.status !== 1) {
         void BaseWidget.mlAlert(msgOr(info, '查询用工项目信息失败,请稍后重试'))
         return false
@@ -79,17 +87,18 @@ export class EmployerVerifyService {
         text(data, 'status_name') || '待登记',
         requireOnboarding,
       )
-      if (!go) return false
+      if (!go || gone()) return false
 
       if (!(await this._openAlipay(registerUrl, outRegisterId, cityCode))) {
-        return this._fail('拉起支付宝失败,请确认已安装支付宝App')
+        return fail('拉起支付宝失败,请确认已安装支付宝App')
       }
-      if (!(await this._showWaitingDialog())) return false
+      if (gone() || !(await this._showWaitingDialog()) || gone()) return false
 
-      Loading.showLoading({ tip: '正在查询核验结果...' })
+      hideOverlay = Loading.showLoading({ tip: '正在查询核验结果...' })
       const query = await api.employerQueryRegister(outRegisterId)
-      Loading.hideLoading()
-      if (!isMap(query) || query.status !== 1) return this._fail(msgOr(query, '查询核验结果失败,请稍后重试'))
+      hideOverlay()
+      if (gone()) return false
+      if (!isMap(query) || query.status !== 1) return fail(msgOr(query, '查询核验结果失败,请稍后重试'))
       const q = dataOf(query)
       const status = text(q, 'status')
       if (this._isVerified(status, text(q, 'apply_status'), requireOnboarding)) {
@@ -97,24 +106,25 @@ export class EmployerVerifyService {
         return true
       }
       if (requireOnboarding && status === 'SUCCESS') {
-        Loading.showLoading({ tip: '正在同步入职状态...' })
+        hideOverlay = Loading.showLoading({ tip: '正在同步入职状态...' })
         const onboard = await api.employerOnboard(outRegisterId)
-        Loading.hideLoading()
+        hideOverlay()
+        if (gone()) return false
         if (isMap(onboard) && onboard.status === 1) {
           void BaseWidget.mlToast('核验通过,可以出车')
           return true
         }
-        return this._fail(msgOr(onboard, '入职同步失败,请稍后重试'))
+        return fail(msgOr(onboard, '入职同步失败,请稍后重试'))
       }
       const reason = text(q, 'fail_reason')
       let message = `核验未完成,当前状态:${text(q, 'status_name') || '未知'}`
       if (reason !== '') message += `\n失败原因:${reason}`
       message += '\n请重新尝试'
-      return this._fail(message)
+      return fail(message)
     } catch (e) {
       LogTool.e('EmployerVerifyService', 'check', e)
-      Loading.hideLoading()
-      return this._fail('核验流程异常,请稍后重试')
+      hideOverlay()
+      return fail('核验流程异常,请稍后重试')
     }
   }
 
@@ -150,14 +160,14 @@ export class EmployerVerifyService {
     const address = this._appendQueryParams(registerUrl, outRegisterId, cityCode)
     // Only the Alipay app or a web page: the server's address must not reach dialers or other apps.
     if (!address || !ALLOWED_SCHEMES.test(new URL(address).protocol)) return false
-    Loading.showLoading({ tip: '正在拉起支付宝...' })
+    const hideOverlay = Loading.showLoading({ tip: '正在拉起支付宝...' })
     try {
       return await this._launcher.open(address)
     } catch (e) {
       LogTool.e('EmployerVerifyService', 'openAlipay', e)
       return false
     } finally {
-      Loading.hideLoading()
+      hideOverlay()
     }
   }
 

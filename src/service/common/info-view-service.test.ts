@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/core/navigation'
+import { Loading } from '@/components/loading'
 import { api, resetOnboardingFakes, ui } from '@/test/onboarding'
 import { useFakeClock, type FakeClock } from '@/test/fake-clock'
 import { thrownFailures } from '@/test/bad-msgs'
@@ -144,6 +145,16 @@ describe('reading', () => {
     const back = vi.spyOn(navigation, 'back').mockReturnValue(true)
     await open({ id: 9 }, { status: 0 })
     expect([ui.toasts, back.mock.calls.length]).toEqual([['加载失败'], 1])
+  })
+
+  it.each([
+    ['without arguments', undefined, NOTICE],
+    ['on a refused detail', { id: 9 }, { status: 0 }],
+  ])('closing the page %s leaves an overlay another part showed', async (_n, args, answer) => {
+    vi.spyOn(navigation, 'back').mockReturnValue(true)
+    Loading.showLoading()
+    await open(args, answer)
+    expect(ui.loadingHeld).toBe(1)
   })
 })
 

@@ -3,7 +3,6 @@ import DOMPurify from 'dompurify'
 import { Controller } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { BaseWidget } from '@/components/base-widget'
-import { Loading } from '@/components/loading'
 import { API } from '@/config/api'
 import { EventBus } from '@/utils/event-bus'
 import { LogTool } from '@/utils/log-tool'
@@ -201,7 +200,6 @@ export class InfoViewService extends Controller {
   }
 
   private _closePage(): void {
-    Loading.hideLoading()
     BaseWidget.closeDialog()
     navigation.back()
   }

@@ -233,7 +233,7 @@ export class RegisterService extends Controller {
 
   private async _submit(): Promise<void> {
     try {
-      if (!(await this.checkEmployerRegister())) {
+      if (!(await this.checkEmployerRegister()) || this.isClosed) {
         this.submitting.value = false
         return
       }
@@ -251,7 +251,7 @@ export class RegisterService extends Controller {
   }
 
   checkEmployerRegister(): Promise<boolean> {
-    return new EmployerVerifyService().check(this.city.value, { requireOnboarding: false })
+    return new EmployerVerifyService().check(this.city.value, { requireOnboarding: false, isGone: () => this.isClosed })
   }
 
   async uploadImg(field: DocKey, path: string): Promise<string> {
@@ -300,9 +300,12 @@ export class RegisterService extends Controller {
   }
 
   async doApply(): Promise<void> {
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     try {
       const res = await new API().registerApply({ fields: JSON.stringify(this.applyRecords()) })
+      hideOverlay()
+      this.submitting.value = false
+      if (this.isClosed) return
       const msg = shownText(isMap(res) ? res.msg : undefined, BUSY)
       const accepted = isMap(res) && res.status === 1
       void BaseWidget.mlAlert(msg, {
@@ -312,13 +315,11 @@ export class RegisterService extends Controller {
           else this._clearRefused(msg)
         },
       })
-      Loading.hideLoading()
-      this.submitting.value = false
     } catch (e) {
       LogTool.e('RegisterService', 'doApply', e)
-      Loading.hideLoading()
+      hideOverlay()
       this.submitting.value = false
-      void BaseWidget.mlAlert(BUSY)
+      if (!this.isClosed) void BaseWidget.mlAlert(BUSY)
     }
   }
 

@@ -343,6 +343,30 @@ describe('position upload', () => {
     expect(fakes.http.find(UPLOAD)).toHaveLength(2)
   })
 
+  it.each([
+    ['the next tick', false],
+    ['a tick already waiting for the network check', true],
+  ])('after a logout %s sends nothing: "log_out" is the last request of the session', async (_n, underWay) => {
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    const auth = registry.put(OvraDriverAuth, new OvraDriverAuth(), { permanent: true })
+    s.updateLocation(fix())
+    s.updateLocation(north(10))
+    s.startAsyncLocation()
+    if (underWay) {
+      let online!: (v: boolean) => void
+      vi.spyOn(ConnectivityUtil, 'isConn').mockReturnValueOnce(new Promise((r) => (online = r)))
+      await clock.advance(3127)
+      void auth.logout()
+      online(true)
+    } else {
+      void auth.logout()
+      await clock.advance(3127)
+    }
+    await clock.flush()
+    expect(fakes.http.requests.map((r) => r.path).filter((p) => p === UPLOAD || p === 'driver/user/log_out')).toEqual(['driver/user/log_out'])
+    expect(s.isUploading).toBe(false)
+  })
+
   it('stop and session expiry end the loop and set the brake', async () => {
     s.startAsyncLocation()
     s.startRecordTrack(trip())

@@ -276,6 +276,8 @@ export class IncomeDetailService extends Controller {
   }
 
   openSettlementDialog(): void {
+    // Each opening builds the cells again, empty: they take the typing at once.
+    this.codeFocus.value = true
     void BaseWidget.mlDialog(this.settlementContent, {
       title: '申请结算',
       cancelText: '取消',
@@ -444,11 +446,11 @@ export class IncomeDetailService extends Controller {
   }
 
   async transferConfirm(qrMode: boolean): Promise<void> {
-    Loading.showLoading({ tip: '加载中...' })
+    const hideOverlay = Loading.showLoading({ tip: '加载中...' })
     if (!qrMode) this.receiptButtonText.value = '确认中...'
     try {
       const res = await new API().transferConfirm(reportIdInt(this.id))
-      Loading.hideLoading()
+      hideOverlay()
       if (this.isClosed) return
       if (!isSuccess(res) || !isMap(res.data)) {
         void BaseWidget.mlToast(shownText(isMap(res) ? res.msg : undefined, '操作失败'))
@@ -481,7 +483,7 @@ export class IncomeDetailService extends Controller {
         this._reloadLater()
       })
     } catch (e) {
-      Loading.hideLoading()
+      hideOverlay()
       LogTool.e('IncomeDetailService', 'transferConfirm', e)
       if (!this.isClosed) this.receiptButtonText.value = RECEIPT_TEXT
     }

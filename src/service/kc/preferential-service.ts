@@ -302,10 +302,10 @@ export class PreferentialService extends Controller {
     const seats = this.seats.value
     if (seats !== this.savedSeats) fields.seats = seats
     this._publishing = true
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     try {
       const res = await new API().doPrePublish(fields)
-      Loading.hideLoading()
+      hideOverlay()
       if (this.isClosed) return
       if (isNoAnswer(res)) {
         timeoutBar(res)
@@ -333,9 +333,9 @@ export class PreferentialService extends Controller {
       this.switchQrcode(true)
       void BaseWidget.mlToast(msgOr(res, ''), { gravity: 'bottom' })
     } catch (e) {
-      Loading.hideLoading()
+      hideOverlay()
       LogTool.e('PreferentialService', 'doPublish', e)
-      timeoutBar(e)
+      if (!this.isClosed) timeoutBar(e)
     } finally {
       this._publishing = false
     }
@@ -357,10 +357,10 @@ export class PreferentialService extends Controller {
   }
 
   private async _close(): Promise<void> {
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     try {
       const res = await new API().closePrePublish({ id: this.preId.value })
-      Loading.hideLoading()
+      hideOverlay()
       if (this.isClosed) return
       if (isNoAnswer(res)) {
         timeoutBar(res)
@@ -374,9 +374,9 @@ export class PreferentialService extends Controller {
         },
       })
     } catch (e) {
-      Loading.hideLoading()
+      hideOverlay()
       LogTool.e('PreferentialService', 'closePublish', e)
-      timeoutBar(e)
+      if (!this.isClosed) timeoutBar(e)
     }
   }
 

@@ -115,6 +115,7 @@ export class RobOrderController extends Controller {
         this.robOrderList.value = []
         RobOrderController.trip()?.getLhdInfo(true)
       },
+      gone: () => this.isClosed,
       refused: () => void this.loadData(),
       failed: () => {
         // The grab may have gone through: the trip looks for a chained order without opening it.

@@ -190,6 +190,22 @@ describe('grabbing', () => {
     expect(ui.toasts).toEqual(['抢单失败'])
   })
 
+  it.each<[string, () => void, string[]]>([
+    ['a refusal', () => api.robOrderAccept.mockResolvedValue({ status: 0, msg: '订单已被抢' }), []],
+    ['no answer', () => api.robOrderAccept.mockRejectedValue(new Error('socket closed')), []],
+    ['a taken order', () => api.robOrderAccept.mockResolvedValue({ status: 1, travel_id: 5 }), ['/kc/trip']],
+  ])('a hall closed before the grab\'s answer: %s shows and reloads nothing, a taken order still opens its trip', async (_n, answer, opened) => {
+    await open([order(1)])
+    route = '/'
+    answer()
+    const grab = c.accept(1)
+    c.dispose()
+    await grab
+    await clock.flush()
+    expect([ui.toasts, ui.openTexts(), api.getRobOrderList.mock.calls.length, ui.loadingHeld]).toEqual([[], [], 1, 0])
+    expect(toNamed.mock.calls.map((call: unknown[]) => call[0])).toEqual(opened)
+  })
+
   it('reloads silently after a failed request', async () => {
     await open([order(1)])
     api.robOrderAccept.mockRejectedValue(new Error('socket closed'))

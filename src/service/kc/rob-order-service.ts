@@ -132,6 +132,7 @@ export class RobOrderService extends Controller {
       },
       refused: () => void this.upLoadData(),
       failed: () => void this.upLoadData(),
+      gone: () => this.isClosed,
     })
   }
 

@@ -291,11 +291,10 @@ describe('loads that race and reloads without an answer', () => {
     return (status) => give(model(typeof status === 'number' ? tripAnswer(status) : status))
   }
   const recording = () => track.calls.some((c) => c.startsWith('start:'))
-
-  it('a first load replaced by a newer one starts the trip only once the newer record is applied', async () => {
+  /** Opens the trip, replaces its first load by a return to the foreground and lets the first load answer; returns the second's answer. */
+  const firstLoadReplaced = async () => {
     base = await openTripPage()
     scriptDefaults()
-    const loop = vi.spyOn(TripService.prototype, 'setOrderLoop')
     const first = held()
     t = new TripService()
     t.onInit()
@@ -304,11 +303,31 @@ describe('loads that race and reloads without an answer', () => {
     t.onResumed()
     await clock.flush()
     first(3)
+    return resumed
+  }
+
+  it('a first load replaced by a newer one starts the trip only once the newer record is applied', async () => {
+    const loop = vi.spyOn(TripService.prototype, 'setOrderLoop')
+    const resumed = await firstLoadReplaced()
     await clock.flush()
     expect([openTexts(), recording(), calls('updateRefreshEsMoney'), loop.mock.calls]).toEqual([[], false, [], []])
     resumed(4)
     await clock.flush()
     expect([openTexts(), t.step.value, recording(), calls('updateRefreshEsMoney').length, loop.mock.calls]).toEqual([[], 2, true, 1, [[true]]])
+  })
+
+  it.each([
+    ['refused', { status: 0, msg: '行程不存在' }, '行程不存在'],
+    ['without an answer', NO_ANSWER, '连接远程服务超时'],
+  ])('a first load replaced by a silent one that is %s tells it and leaves, as a first load would', async (_, failure, text) => {
+    const resumed = await firstLoadReplaced()
+    await clock.flush()
+    resumed(failure)
+    await clock.flush()
+    expect(openTexts()).toEqual([text])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
   })
 
   it('a step’s reload that loses its race redraws with the winner’s record, and the tail check follows it', async () => {

@@ -127,8 +127,8 @@ export class TripService extends TripState {
   setOrderLoop(on: boolean): void {
     events.setOrderLoop(this, on)
   }
-  endTrip(): boolean {
-    return events.endTrip(this)
+  tellEnd(show: () => void): void {
+    events.tellEnd(this, show)
   }
   orderLoop(): Promise<void> {
     return events.orderLoop(this)

@@ -179,20 +179,42 @@ describe('pushes', () => {
 })
 
 describe('sending', () => {
-  it('sends the input once while the send runs; clears it and scrolls at once', async () => {
+  it('every tap posts in the order tapped; a text typed during a send stays in the input until it has gone', async () => {
     await open({ id: '7001' })
-    let done!: (v: number) => void
-    api.sendMessage.mockReturnValueOnce(new Promise((r) => (done = r)))
+    let first!: (v: number) => void
+    api.sendMessage.mockReturnValueOnce(new Promise((r) => (first = r))).mockResolvedValueOnce(902).mockResolvedValueOnce(903)
     c.textController.value = '到了'
     const a = c.sendInput()
-    void c.sendInput()
-    done(901)
-    await a
+    const again = c.sendInput()
+    c.textController.value = '在门口'
+    const b = c.sendInput()
+    await flush()
     expect(api.sendMessage).toHaveBeenCalledTimes(1)
+    first(901)
+    await a
+    expect(c.textController.value).toBe('在门口')
+    await Promise.all([again, b])
     expect(api.sendMessage.mock.calls[0][0]).toEqual({ session_id: 15, msg_type: 101, content: '到了' })
-    expect(c.msgList.value.at(-1)).toMatchObject({ clientMsgID: 901, type: 2, data: { content: '到了' } })
+    expect(api.sendMessage.mock.calls.map((call) => call[0].content)).toEqual(['到了', '到了', '在门口'])
+    expect(c.msgList.value.slice(-3).map((m) => [m.clientMsgID, m.type, m.data!.content])).toEqual([[901, 2, '到了'], [902, 2, '到了'], [903, 2, '在门口']])
     expect(c.textController.value).toBe('')
     expect(scrolls).toContain(300)
+  })
+
+  it('a text tapped behind one on its way still goes when the chat closes', async () => {
+    await open({ id: '7001' })
+    let first!: (v: number) => void
+    api.sendMessage.mockReturnValueOnce(new Promise((r) => (first = r)))
+    c.textController.value = '到了'
+    const a = c.sendInput()
+    c.textController.value = '在门口'
+    const b = c.sendInput()
+    c.onClose()
+    c.dispose()
+    first(901)
+    await Promise.all([a, b])
+    expect(api.sendMessage.mock.calls.map((call) => call[0].content)).toEqual(['到了', '在门口'])
+    expect(ui.toasts).toEqual([])
   })
 
   it.each(thrownFailures('发送失败,请检查网络后重试'))('a send failing with %s toasts its words and keeps the input', async (_n, e, text) => {

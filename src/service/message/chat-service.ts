@@ -95,8 +95,6 @@ export class ChatService extends Controller {
 
   private _listener: ((payload: unknown) => void) | null = null
   private _olderInFlight = false
-  /** The input's text is being sent: a second tap sends nothing. */
-  private _sending = false
   /** Text sends go out one after the other, in the order they were asked for. */
   private _textQueue: Promise<void> = Promise.resolve()
   private _bottomTimer: Timer | undefined
@@ -278,16 +276,11 @@ export class ChatService extends Controller {
     return new API().sendMessage(voiceSendFields(sessionId, content), path)
   }
 
-  /** The send button: the input's text; a second tap while it is sent sends nothing. */
-  async sendInput(): Promise<void> {
+  /** The send button: the input's text goes after whatever was tapped before it. */
+  sendInput(): Promise<void> {
     const text = this.textController.value
-    if (this._sending || typeof this.sessionId !== 'number' || text === '') return
-    this._sending = true
-    try {
-      await this._queueText(text)
-    } finally {
-      this._sending = false
-    }
+    if (typeof this.sessionId !== 'number' || text === '') return Promise.resolve()
+    return this._queueText(text)
   }
 
   /** Sends a text after the texts asked for before it. */
@@ -298,12 +291,14 @@ export class ChatService extends Controller {
   }
 
   private async _sendText(text: string): Promise<void> {
-    if (this.isClosed || typeof this.sessionId !== 'number' || text === '') return
+    // Tapped before the screen closed: it still goes; only the screen is no longer touched.
+    if (typeof this.sessionId !== 'number' || text === '') return
     try {
       const msgId = await this.sendTextMessage(this.sessionId, text)
       if (this.isClosed) return
       this.msgList.value = [...this.msgList.value, ownTextItem(msgId, text, this._self)]
-      this.textController.value = ''
+      // What was typed since belongs to a later send (or none yet): only the sent text leaves the input.
+      if (this.textController.value === text) this.textController.value = ''
       this.scrollController.animateToEnd(300)
       this.focusNode.unfocus()
     } catch (e) {

@@ -173,13 +173,23 @@ describe('sending', () => {
     expect(http.find('driver/chat/send_msg')).toHaveLength(0)
     expect(ui.toasts).toEqual(toasts)
   })
-  it('sends one message at a time: a second send while the first is on its way sends nothing', async () => {
-    http.on('driver/chat/send_msg', { json: { status: 1, msg_id: 901 } })
+  it('posts every send in the order tapped, each after the one before; a refused one toasts and the next still goes', async () => {
+    let n = 0
+    http.on('driver/chat/send_msg', (req) => {
+      n += 1
+      return req.formData!.get('content') === '稍等' ? { json: { status: 0, msg: 'no' } } : { delayMs: 100, json: { status: 1, msg_id: 900 + n } }
+    })
     const c = await loaded()
-    const first = c.sendMessage('马上到')
-    await c.sendMessage('马上到')
-    await first
-    expect([http.find('driver/chat/send_msg').length, c.messages.value.length]).toEqual([1, 4])
+    // A typed text, then a quick reply and a second typed text while the first is on its way.
+    const sends = [c.sendMessage('马上到'), c.sendMessage('稍等'), c.sendMessage('到了')]
+    await clock.flush()
+    expect(http.find('driver/chat/send_msg')).toHaveLength(1)
+    for (let i = 0; i < 4; i++) await clock.advance(100)
+    await Promise.all(sends)
+    expect(http.find('driver/chat/send_msg').map((r) => r.formData!.get('content'))).toEqual(['马上到', '稍等', '到了'])
+    expect(ui.toasts).toEqual(['消息发送失败'])
+    expect(c.messages.value.slice(3).map((m) => [m.clientMsgID, (m.data as any).content])).toEqual([[901, '马上到'], [903, '到了']])
+    expect(c.allMessages.value.slice(3)).toEqual(c.messages.value.slice(3))
   })
 
   it('a send that gets no answer toasts the pipeline’s text', async () => {

@@ -85,7 +85,8 @@ export class DialogBoxController extends Controller {
   // Only the newest load applies its answers: an older one finishing late never brings back older lists.
   private _load = 0
   private _scrollTimer: Timer | undefined
-  private _sending = false
+  /** Sends go out one after the other, in the order they were tapped. */
+  private _sends: Promise<void> = Promise.resolve()
 
   override onClose(): void {
     void this.player.close().catch(() => {})
@@ -151,25 +152,27 @@ export class DialogBoxController extends Controller {
     }
   }
 
-  /** Sends a text, one at a time: a tap while a send is on its way sends nothing. The callers clear the input. */
-  async sendMessage(text: string): Promise<void> {
-    if (this._sending) return
+  /** Sends a text after the ones tapped before it; each one posts or toasts. The callers clear the input. */
+  sendMessage(text: string): Promise<void> {
     if (text === '') {
       void BaseWidget.mlToast('请输入消息')
-      return
+      return Promise.resolve()
     }
     const sessionId = this.chatSessionId
-    if (sessionId === undefined) return
+    if (sessionId === undefined) return Promise.resolve()
+    const run = this._sends.then(() => this._send(sessionId, text))
+    this._sends = run
+    return run
+  }
+
+  private async _send(sessionId: number, text: string): Promise<void> {
     let msgId: number
-    this._sending = true
     try {
       msgId = await new API().sendMessage(textSendFields(sessionId, text))
     } catch (e) {
       LogTool.e('DialogBoxController', 'sendMessage', e)
       if (!this.isClosed && !isSessionExpired(e)) void BaseWidget.mlToast(e instanceof Error && isPipelineFailure(e.message) ? e.message : '消息发送失败')
       return
-    } finally {
-      this._sending = false
     }
     if (this.isClosed) return
     const item = ownTextItem(msgId, text, { driverId: this.driverId, avatar: this.avatar })

@@ -10,7 +10,7 @@ import { LogTool } from '@/utils/log-tool'
 import { PermissionUtil } from '@/utils/permission-util'
 import { ContactService } from './contact-service'
 import { LocationController, type LocationFix } from '../controller/location-controller'
-import { isMap, isNoAnswer, msgOr, timeoutBar } from '../kc/kc-prompts'
+import { isMap } from '../kc/kc-prompts'
 import { decodeAnswer, geocodePath } from '../common/select-addr-service'
 
 const finite = (v: unknown): string => {
@@ -73,11 +73,11 @@ export class CallPoliceService extends Controller {
       try {
         const res = await new API().oneKeyAlarm({ tid: this.routeArguments.tid, lat: this.lat.value, lon: this.lon.value })
         if (this.isClosed) return
-        if (isNoAnswer(res)) return timeoutBar(res)
-        void BaseWidget.mlAlert(res?.status === 1 ? shownText(res.msg) : msgOr(res, '报警失败'))
+        // Only a success speaks: back from the dialler, nothing may stand over the call button.
+        if (isMap(res) && res.status === 1) void BaseWidget.mlAlert(shownText(res.msg))
+        else LogTool.d('CallPoliceService.doAlarm', 'alarm not taken')
       } catch (e) {
         LogTool.e('CallPoliceService', 'doAlarm', e instanceof Error ? e.message : 'failed')
-        if (!this.isClosed) timeoutBar(e)
       }
     })()
   }

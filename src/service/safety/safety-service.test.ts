@@ -158,6 +158,25 @@ describe('one-tap police call', () => {
     expect(launcherFake.opened).toEqual(['tel://110'])
   })
 
+  it('"呼叫110" before the location permission and the contact list have answered calls at once; the answers then fill the screen', async () => {
+    let grantLocation!: (s: 'granted') => void
+    const status = perms.status.bind(perms)
+    vi.spyOn(perms, 'status').mockImplementation((p) => (p === 'location' ? new Promise((r) => (grantLocation = r)) : status(p)))
+    let contactsAnswer!: (v: unknown) => void
+    api.getContactList.mockImplementation(() => new Promise((r) => (contactsAnswer = r)))
+    const c = await open()
+    c.call()
+    await flush()
+    expect([launcherFake.opened, ui.toasts, api.oneKeyAlarm.mock.calls.length, c.loading.value, ui.openTexts()]).toEqual([['tel://110'], ['位置信息异常'], 0, true, []])
+    grantLocation('granted')
+    contactsAnswer({ status: 1, list: [{ id: 1, name: '张三', tel: '13800000001' }] })
+    await flush()
+    expect([c.address.value, c.loading.value, c.contactService?.contacts.value.length]).toEqual(['兴义市桔山大道', false, 1])
+    c.call()
+    await flush()
+    expect([launcherFake.opened.length, api.oneKeyAlarm.mock.calls.length]).toEqual([2, 1])
+  })
+
   it('a failed contact list still ends the loading and the call needs nothing of it', async () => {
     api.getContactList.mockRejectedValue(new Error('offline'))
     const c = await open()
@@ -167,14 +186,17 @@ describe('one-tap police call', () => {
   })
 
   it.each([
-    ['a refusal', async () => ({ status: 0, msg: '报警服务繁忙' }), ['报警服务繁忙'], []],
-    ['no answer', async () => Promise.reject(new Error('x')), [], ['提示\n请求超时']],
-  ])('%s of the alarm is reported; the call goes on', async (_n, impl, alerts, bars) => {
+    ['a refusal with its message', async () => ({ status: 0, msg: '报警服务繁忙' })],
+    ['a refusal without one', async () => ({ status: 2 })],
+    ['an answer that is no map', async () => 'busy'],
+    ['no answer', async () => null],
+    ['a failed request', async () => Promise.reject(new Error('x'))],
+  ])('%s of the alarm shows nothing over the call, which goes on', async (_n, impl) => {
     api.oneKeyAlarm.mockImplementation(impl)
     const c = await open()
     c.call()
     await flush()
-    expect([ui.openTexts(), ui.snackbars, launcherFake.opened]).toEqual([alerts, bars, ['tel://110']])
+    expect([ui.openTexts(), ui.toasts, ui.snackbars, launcherFake.opened]).toEqual([[], [], [], ['tel://110']])
   })
 
   it('uses a contact controller that is already registered', async () => {

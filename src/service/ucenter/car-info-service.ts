@@ -105,19 +105,20 @@ export class CarInfoService extends Controller {
   }
 
   async doSubmit(): Promise<void> {
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     let res: unknown
     try {
       res = await new API().registerCar({ car: this.carImg.value, xsz: this.xszImg.value, ysz: this.yszImg.value })
     } catch (e) {
       LogTool.e('CarInfoService', 'registerCar', e instanceof Error ? e.message : 'failed')
-      Loading.hideLoading()
+      hideOverlay()
       this.isSubmitting.value = false
-      void BaseWidget.mlAlert('请求超时，请稍后重试！')
+      if (!this.isClosed) void BaseWidget.mlAlert('请求超时，请稍后重试！')
       return
     }
-    Loading.hideLoading()
+    hideOverlay()
     this.isSubmitting.value = false
+    if (this.isClosed) return
     const text = shownText(isMap(res) ? res.msg : undefined, '车辆注册失败，请稍后重试！')
     const ok = isMap(res) && res.status === 1
     void BaseWidget.mlAlert(text, {

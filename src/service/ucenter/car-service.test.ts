@@ -162,6 +162,19 @@ describe('adding a vehicle', () => {
     expect([c.carImg.value, c.xszImg.value, c.yszImg.value, c.isSubmitting.value]).toEqual(['https://f/car', xsz, ysz, false])
   })
 
+  it.each<[string, () => void]>([
+    ['an answer', () => api.registerCar.mockResolvedValue({ status: 1, msg: '车辆资料已提交，请等待审核' })],
+    ['a refusal', () => api.registerCar.mockResolvedValue({ status: 0, msg: '请重新上传行驶证' })],
+    ['no answer', () => api.registerCar.mockRejectedValue(new Error('net'))],
+  ])('the form closed before %s of its registration shows nothing and leaves no overlay', async (_n, answer) => {
+    const c = new CarInfoService()
+    answer()
+    const done = c.doSubmit()
+    c.dispose()
+    await done
+    expect([ui.openTexts(), ui.loadingHeld]).toEqual([[], 0])
+  })
+
   it('a registration without an answer says "请求超时，请稍后重试！"', async () => {
     const c = new CarInfoService()
     api.registerCar.mockRejectedValue(new Error('net'))

@@ -101,6 +101,24 @@ it('isFirst 1: the SMS form only, and the change carries no pwd1', async () => {
   expect(ui.snackbars.at(-1)).toBe('提示\n密码设置成功！')
 })
 
+it.each([
+  ['a code typed, then "用旧密码修改" and the old password', 2, 1, ['iv', 'pwd1', 'pwd2'], 'old pass1'],
+  ['an old password typed, then "忘记旧密码？" and a code', 1, 2, ['iv', 'pwd2', 'vcode'], '1234'],
+])('%s: the change carries only what the shown fields hold', async (_n, from, to, keys, secret) => {
+  const c = await screen()
+  api.updatePassword.mockImplementation(async () => ({ status: 1 }))
+  const typeShown = (mode: number, old: string, code: string) => (mode === 1 ? (c.oldPwdController.value = old) : c.onCodeChanged(code))
+  c.mode.value = from
+  typeShown(from, 'stale old1', '9876')
+  c.mode.value = to
+  expect([c.oldPwdController.value, c.vcode.value]).toEqual(['', ''])
+  typeShown(to, 'old pass1', '1234')
+  c.newPwdController.value = 'new-pass1'
+  await c.getPassword()
+  const [fields] = api.updatePassword.mock.calls[0]
+  expect([Object.keys(fields), dec(fields[keys[1] === 'pwd1' ? 'pwd1' : 'vcode'], fields.iv)]).toEqual([keys, secret])
+})
+
 it('with the old password: every field decrypts under the one IV', async () => {
   const c = await screen()
   expect(c.mode.value).toBe(1)

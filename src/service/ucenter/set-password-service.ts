@@ -55,6 +55,15 @@ export class SetPasswordService extends Controller {
   private _countdownTimer: Timer | undefined
 
   override onInit(): void {
+    // A field the other mode hid is emptied, so no hidden old password or code goes out.
+    this.watch(
+      this.mode,
+      (m: number) => {
+        if (m === 1) this.vcode.value = ''
+        else this.oldPwdController.value = ''
+      },
+      { flush: 'sync' },
+    )
     void this.getPwdState()
   }
 
@@ -81,16 +90,17 @@ export class SetPasswordService extends Controller {
     this.vcode.value = code.length === CODE_CELLS ? code : ''
   }
 
-  /** The fields of the change, each encrypted under the one IV; empty ones are not sent. */
+  /** The fields of the change, each encrypted under the one IV; empty or hidden ones are not sent. */
   buildFields(): Record<string, string> {
     const iv = OvraEncrypt.getIv()
     const fields: Record<string, string> = { iv }
     const add = (key: string, value: string) => {
       if (value !== '') fields[key] = this.encryptor.aesEncode(value, iv).encrypt
     }
-    add('pwd1', this.oldPwdController.value)
+    // Only what the shown fields hold: the old password in mode 1, the code in mode 2.
+    if (this.mode.value === 1) add('pwd1', this.oldPwdController.value)
     add('pwd2', this.newPwdController.value)
-    add('vcode', this.vcode.value)
+    if (this.mode.value === 2) add('vcode', this.vcode.value)
     return fields
   }
 

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { Controller, type Timer } from '@/core/controller'
+import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
 import { API } from '@/config/api'
@@ -7,7 +8,7 @@ import { isMap } from '@/model/is-map'
 import { shownText } from '@/model/shown-text'
 import { BaseUtils } from '@/utils/base-utils'
 import { LogTool } from '@/utils/log-tool'
-import { holdSessionExpiry, isSessionExpired } from '@/utils/request'
+import { LOGIN_ROUTE, holdSessionExpiry, isSessionExpired } from '@/utils/request'
 import { snackbar } from '../common/login-service'
 import { isSuccess } from '../income/income-book'
 import { loadFailureText } from '../income/income-service'
@@ -85,6 +86,7 @@ export class SetPhoneNumberService extends Controller {
       if (isSuccess(res)) {
         // The driver reads the alert before anything else opens the login page; its button logs out.
         const release = this.own(holdSessionExpiry())
+        navigation.preload(LOGIN_ROUTE)
         void BaseWidget.mlAlert('新号码保存成功，请重新登录！', {
           onConfirm: (close) => {
             close()

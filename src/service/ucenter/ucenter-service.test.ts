@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCipheriv } from 'node:crypto'
 import { ref } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeSystemUi } from '@/platform/system-ui/fake'
 import { resetOnboardingFakes, ui } from '@/test/onboarding'
 import { setupServerAccess, type ServerAccessFakes } from '@/test/server-access'
 import { OvraDriverAuth } from '@/utils/ovra-driver-auth'
-import { Request } from '@/utils/request'
+import { AppInfo } from '@/utils/app-info'
+import { AppPorts } from '@/utils/app-ports'
+import { Request, SESSION_EXPIRED_TEXT } from '@/utils/request'
 import { BaseService } from '../base-service'
 import { HomePort } from '../home-port'
 import { AccountService } from './account-service'
@@ -218,6 +221,41 @@ describe('the logout road of a listening driver', () => {
     await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
     expect(paths()).toEqual(['driver/user/do_update_mobile', 'driver/kc/driver/stop', 'driver/user/log_out'])
     expect(fakes.http.find('driver/kc/driver/stop').map((r) => !!r.headers.actoken)).toEqual([true])
+  })
+})
+
+describe('after a logout the driver asked for', () => {
+  it.each<[string, (c: UcenterService) => Promise<void>]>([
+    ['"退出登录"', async (c) => {
+      c.confirmLogout()
+      ui.last().confirm()
+    }],
+    ['a saved phone number', async () => {
+      void navigation.toNamed('/ucenter/set-phone-number')
+      await navigation.settled()
+      fakes.http.on('driver/user/do_update_mobile', { json: { status: 1 } })
+      const phone = new SetPhoneNumberService()
+      phone.step.value = 2
+      phone.phoneController.value = '13912345678'
+      phone.onCodeChanged('1234')
+      await phone.getSetNumber()
+      ui.last().confirm()
+    }],
+  ])('%s: a late expired answer of the old session shows no expiry message; after a new login one does', async (_n, logOut) => {
+    const auth = await signedIn()
+    AppInfo.homeLoaded = true
+    const toast = vi.spyOn(AppPorts.ui, 'toast').mockResolvedValue()
+    fakes.http.on('driver/kc/driver/state', { json: { status: -1 } })
+    fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+    await logOut(await centre())
+    await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
+    await vi.waitFor(() => expect(fakes.http.find('driver/user/log_out')).toHaveLength(1))
+    await flushPromises()
+    await Request.getInstance().get('driver/kc/driver/state')
+    expect(toast).not.toHaveBeenCalled()
+    await auth.login({ mobile: '13800000000', pwd: '123456' })
+    await Request.getInstance().get('driver/kc/driver/state')
+    expect(toast.mock.calls).toEqual([[SESSION_EXPIRED_TEXT]])
   })
 })
 

@@ -13,6 +13,7 @@ import { systemUi } from '@/platform/system-ui/web'
 import { Adv } from '@/utils/adv'
 import { AppInfo } from '@/utils/app-info'
 import { LogTool } from '@/utils/log-tool'
+import { LOGIN_ROUTE } from '@/utils/request'
 import { OvraDriverAuth, TARGET_KEYS } from '@/utils/ovra-driver-auth'
 import { storage } from '@/utils/storage'
 import { WxApi } from '@/utils/wx-api'
@@ -243,6 +244,9 @@ export class UcenterService extends Controller {
   /** "退出登录": asks, then goes offline (when listening) and logs out. */
   confirmLogout(): void {
     if (this._loggingOut) return
+    // With the login page's code at hand the pages go in the same turn as the session, so no
+    // timer of theirs sends anything after "log_out".
+    navigation.preload(LOGIN_ROUTE)
     void BaseWidget.mlDialog('确定退出登录吗？', {
       title: '提示',
       onConfirm: (close) => {
@@ -256,6 +260,7 @@ export class UcenterService extends Controller {
   async logout(): Promise<void> {
     if (this._loggingOut) return
     this._loggingOut = true
+    navigation.preload(LOGIN_ROUTE)
     await this._goOffline()
     this.loginOut()
   }
@@ -263,7 +268,7 @@ export class UcenterService extends Controller {
   loginOut(): void {
     const auth = registry.isRegistered(OvraDriverAuth) ? registry.find(OvraDriverAuth) : undefined
     if (auth) void auth.logout()
-    void navigation.offAllNamed('/common/login')
+    void navigation.offAllNamed(LOGIN_ROUTE)
   }
 
   /**
@@ -273,7 +278,7 @@ export class UcenterService extends Controller {
   private async _goOffline(): Promise<void> {
     if (!this.store.readBool('listen_value')) return
     // The overlay keeps the screen from a second tap while the stop runs.
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     try {
       const home = HomePort.live()
       const stop = home?.stopListen ? home.stopListen({ isLoading: false }) : new API().getRest({ longitude: '', latitude: '' })
@@ -281,7 +286,7 @@ export class UcenterService extends Controller {
     } catch (e) {
       LogTool.e('UcenterService', 'stopListen', e)
     } finally {
-      Loading.hideLoading()
+      hideOverlay()
     }
   }
 

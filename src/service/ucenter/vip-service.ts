@@ -136,23 +136,23 @@ export class VipService extends Controller {
     const plan = this.plan.value
     if (!plan) return
     this._bus.emit('eventRefreshVipState', 1)
-    Loading.showLoading()
+    const hideOverlay = Loading.showLoading()
     this.paying = true
-    void this._pay(plan, paymentId)
+    void this._pay(plan, paymentId, hideOverlay)
   }
 
-  private async _pay(plan: Plan, paymentId: number): Promise<void> {
+  private async _pay(plan: Plan, paymentId: number, hideOverlay: () => void): Promise<void> {
     let res: unknown
     try {
       res = await new API().createVipOrder({ vip_type: plan.id, price: plan.up_price, payment_id: paymentId })
     } catch (e) {
       LogTool.e('VipService', 'createVipOrder', e instanceof Error ? e.message : 'failed')
-      Loading.hideLoading()
+      hideOverlay()
       this.paying = false
-      void BaseWidget.mlAlert('订单创建失败')
+      if (!this.isClosed) void BaseWidget.mlAlert('订单创建失败')
       return
     }
-    Loading.hideLoading()
+    hideOverlay()
     if (this.isClosed) return void (this.paying = false)
     if (!isMap(res) || res.status !== 1) {
       this.paying = false

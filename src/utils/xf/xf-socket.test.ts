@@ -72,6 +72,22 @@ describe('XfSocket frames', () => {
     },
   )
 
+  it.each([
+    ['the service closes before the final frame', (c: any) => c.drop(1000)],
+    ['the connection fails', (c: any) => (c.fail(), c.drop())],
+  ])('%s: the words so far are the whole press', async (_n, end) => {
+    const t = await open()
+    t.c.receive(frame(0, 1, words('师傅')))
+    end(t.c)
+    expect([t.results, t.errors, t.ends.count]).toEqual([['师傅'], [], 1])
+  })
+
+  it('an address that cannot be signed ends the press at once', async () => {
+    XfUtil.settings = { ...XfUtil.settings, apiSecret: () => { throw new Error('no secret') } }
+    const t = await open()
+    expect([t.results, t.ends.count]).toEqual([[], 1])
+  })
+
   it('ignores frames after close and closes with 1001', async () => {
     const t = await open()
     const close = vi.spyOn(t.c, 'close')

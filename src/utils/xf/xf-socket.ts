@@ -50,6 +50,8 @@ export class XfSocket {
       url = XfUtil.getAuthUrl()
     } catch (e) {
       LogTool.lp(' init error ', e instanceof Error ? e.message : 'signing failed')
+      // No words can come: whoever waits for the last ones need not wait.
+      queueMicrotask(() => this._lost())
       return
     }
     this._channel = XfSocket.connector.connect(url, {
@@ -62,6 +64,7 @@ export class XfSocket {
       onError: () => LogTool.lp(' init error ', 'speech socket error'),
       onClose: () => {
         this._open = false
+        this._lost()
       },
     })
   }
@@ -125,6 +128,14 @@ export class XfSocket {
     if (status === 2) this.close()
     if (words !== undefined || status === 2) listener?.onResult(this._segments.join(''))
     if (status === 2) listener?.onEnd?.()
+  }
+
+  /** The connection ended (or never opened) before the final frame: the words so far are all of the press. */
+  private _lost(): void {
+    if (this._closed) return
+    const listener = this._listener
+    this.close()
+    listener?.onEnd?.()
   }
 
   close(): void {

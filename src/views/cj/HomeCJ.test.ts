@@ -12,16 +12,30 @@ import LottieWidget from '@/components/LottieWidget.vue'
 import smallLoading from '@/assets/lottie/loading-s1.json'
 import HomeCJ from './HomeCJ.vue'
 
-const wx = vi.hoisted(() => ({ register: null as null | (() => void), opened: [] as string[] }))
+const wx = vi.hoisted(() => ({
+  register: null as null | (() => void),
+  refuseRegister: null as null | ((e: Error) => void),
+  refuseLaunch: false,
+  opened: [] as string[],
+  disposed: 0,
+}))
 vi.mock('@/utils/wx-api', () => ({
   WxApi: class {
-    readonly ready = new Promise<void>((r) => (wx.register = r))
+    readonly ready = new Promise<void>((r, j) => ((wx.register = r), (wx.refuseRegister = j)))
     async openPage(path: string) {
       wx.opened.push(path)
+      if (wx.refuseLaunch) throw new Error('launch refused: errCode -1')
     }
-    dispose() {}
+    dispose() {
+      wx.disposed++
+    }
   },
 }))
+const logged = vi.hoisted(() => [] as unknown[][])
+vi.mock('@/utils/log-tool', async (original) => {
+  const real = await original<typeof import('@/utils/log-tool')>()
+  return { ...real, LogTool: Object.assign(Object.create(real.LogTool), { e: (...a: unknown[]) => void logged.push(a) }) }
+})
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy: () => {}, addEventListener: () => {} }) },
@@ -117,6 +131,27 @@ describe('the run list and the floating buttons', () => {
     wx.register!()
     await flushPromises()
     expect(wx.opened).toEqual(['/pages/main/main?jqmgr=1'])
+  })
+})
+
+describe('"旅游订单" whose launch is refused', () => {
+  it.each([
+    ['by WeChat', () => ((wx.refuseLaunch = true), wx.register!()), ['/pages/main/main?jqmgr=1']],
+    ['at the registration', () => wx.refuseRegister!(new Error('register refused')), []],
+  ])('%s: logged, nothing shown, the interface released, and a later tap opens it', async (_n, refuse, opened) => {
+    home.driverData.value = { driver_info: { car_no: '贵ED1234', is_jq: 1 } }
+    Object.assign(wx, { opened: [], disposed: 0, refuseLaunch: false })
+    logged.length = 0
+    const w = mountHome()
+    await w.get('[data-testid="cj-btn-tour"]').trigger('click')
+    refuse()
+    await flushPromises()
+    expect([wx.opened, wx.disposed, logged.map((l) => l.slice(0, 2)), document.querySelectorAll('.ml-dialog, .van-toast').length]).toEqual([opened, 1, [['HomeCJ', 'openTour']], 0])
+    wx.refuseLaunch = false
+    await w.get('[data-testid="cj-btn-tour"]').trigger('click')
+    wx.register!()
+    await flushPromises()
+    expect([wx.opened.at(-1), wx.disposed]).toEqual(['/pages/main/main?jqmgr=1', 2])
   })
 })
 

@@ -85,11 +85,15 @@ describe('areas after a move', () => {
 })
 
 describe('releases', () => {
-  it('a release without a move sends the recording', async () => {
+  it('a release without a move sends the recording once the speech service has had 3 s to answer', async () => {
     await press(2500)
-    expect(sent).toEqual([[2, `/docs/voice/${Date.parse('2026-08-11T01:50:00Z')}.m4a`, '']])
     expect(flags()).toMatchObject({ overlay: false })
     expect(recorder().closed).toBe(1)
+    await clock.advance(2999)
+    expect(sent).toEqual([])
+    await clock.advance(1)
+    expect(sent).toEqual([[2, `/docs/voice/${Date.parse('2026-08-11T01:50:00Z')}.m4a`, '']])
+    expect(server.current!.closedByClient).toBe(true)
   })
 
   it('hands nothing over for less than one second', async () => {
@@ -208,6 +212,57 @@ describe('recognition frames around a release', () => {
   })
 
   it.each([
+    ['words while the finger is down, more in the final frame after the release', [words('师傅')], [words('我到了', 2)], '师傅我到了'],
+    ['two partial frames, then the final frame', [words('师傅'), words('我')], [words('到了', 2)], '师傅我到了'],
+    ['words in the final frame only', [], [words('到了', 2)], '到了'],
+    ['an empty final frame after no words', [], [words('', 2)], ''],
+  ] as const)('send area, %s: the whole text goes when the final frame comes', async (_n, during, after, text) => {
+    const early = await scripted(null, [...during], [...after])
+    expect(early).toMatchObject({ sent: [[2, M4A, text]], overlay: false })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('send area, words without a final frame go with the recording when the 3 s are over', async () => {
+    const early = await scripted([100, 700], [words('师傅'), words('我')], [])
+    expect(early).toMatchObject({ sent: [], overlay: false })
+    expect(sent).toEqual([[2, M4A, '师傅我']])
+  })
+
+  it.each(['a new press', 'a lost focus', 'the layout going'])('%s while a send-area release waits for its final frame keeps the whole text', async (what) => {
+    s._start()
+    await clock.flush()
+    const first = server.current!
+    first.receive(words('师傅'))
+    await clock.advance(2000)
+    await s.onEnd()
+    if (what === 'a new press') {
+      s._start()
+      await clock.flush()
+    } else if (what === 'a lost focus') s.onFocusLost()
+    else s.dispose()
+    first.receive(words('我到了', 2))
+    expect(sent).toEqual([[2, M4A, '师傅我到了']])
+  })
+
+  it('recordings go in press order: a later one waits for the words of the one before', async () => {
+    s._start()
+    await clock.flush()
+    const first = server.current!
+    await clock.advance(2000)
+    await s.onEnd()
+    s._start()
+    await clock.flush()
+    const second = server.current!
+    s.onMove(300, 300)
+    await clock.advance(1500)
+    await s.onEnd()
+    second.receive(words('到了', 2))
+    expect(sent).toEqual([])
+    first.receive(words('师傅', 2))
+    expect(sent).toEqual([[2, M4A, '师傅'], [1, M4A, '到了']])
+  })
+
+  it.each([
     ['the send area', null],
     ['the send area after a move', [100, 700]],
   ] as const)('words, then an error frame, released in %s: the voice goes without the words', async (_n, at) => {
@@ -239,6 +294,7 @@ describe('the 60-second limit', () => {
     expect(recorder().stopped).toBe(0)
     await clock.advance(1_000)
     expect(recorder().stopped).toBe(1)
+    await clock.advance(3_000)
     expect(sent).toEqual([[60, expect.any(String), '']])
     expect(flags().overlay).toBe(false)
     await s.onEnd()
@@ -256,6 +312,7 @@ describe('the 60-second limit', () => {
     stored()
     await clock.flush()
     await end
+    await clock.advance(3_000)
     expect(sent).toEqual([[60, expect.stringMatching(/\.m4a$/), '']])
     expect(recorder().stopped).toBe(1)
     expect(flags().overlay).toBe(false)

@@ -29,6 +29,16 @@ export type ScreenSize = () => { width: number; height: number }
 
 const CONVERT_WAIT_MS = 3000
 
+/** A recording on its way to `onSend`: it goes once the speech service has heard the whole press. */
+interface HandOver {
+  readonly rec: VoiceRecord | undefined
+  readonly duration: number
+  readonly path: string
+  text: string
+  ready: boolean
+  timer: ReturnType<typeof setTimeout> | null
+}
+
 /**
  * The gesture state of hold-to-talk: where the finger is, what a release does, the recognising wait
  * and its failure. The view draws the overlay from these fields.
@@ -55,6 +65,8 @@ export class ChatVoiceRecordLayoutState {
   private _disposed = false
   /** The press whose release (or limit) is being handled: one hand-over per press. */
   private _stopped: VoiceRecord | undefined
+  /** Hand-overs in press order; each goes when it and all before it are ready. */
+  private _handOvers: HandOver[] = []
 
   constructor(
     private readonly _onSend: OnSend,
@@ -82,6 +94,16 @@ export class ChatVoiceRecordLayoutState {
     this._record?.closeSocket()
   }
 
+  private _handOverOf(rec: VoiceRecord | undefined): HandOver | undefined {
+    return rec ? this._handOvers.find((h) => h.rec === rec) : undefined
+  }
+
+  /** Stops what a press still holds, unless its recording waits for its last words. */
+  private _dropRecord(): void {
+    const rec = this._record
+    if (rec && !this._handOverOf(rec)) rec.dispose()
+  }
+
   _start(): void {
     if (this._disposed) return
     try {
@@ -89,7 +111,7 @@ export class ChatVoiceRecordLayoutState {
       this._cancelWait()
       this.recognizing.value = false
       this.convertFailed.value = false
-      this._record?.dispose()
+      this._dropRecord()
       this.limitReached = false
       this.recognitionFailed = false
       this.recognitionDone = false
@@ -106,13 +128,22 @@ export class ChatVoiceRecordLayoutState {
           if (rec === this._record && !this._disposed) this._onLimit(duration, path)
         },
         onText: (text) => {
-          if (rec === this._record && !this._disposed) this._onText(text)
+          const h = this._handOverOf(rec)
+          if (h) h.text = text
+          else if (rec === this._record && !this._disposed) this._onText(text)
         },
         onRecognitionFailed: () => {
-          if (rec === this._record && !this._disposed) this._onRecognitionFailed()
+          const h = this._handOverOf(rec)
+          if (h) {
+            // A failed recognition hands over no words, only the voice.
+            h.text = ''
+            this._ready(h)
+          } else if (rec === this._record && !this._disposed) this._onRecognitionFailed()
         },
         onRecognitionEnd: () => {
-          if (rec === this._record && !this._disposed) this._onRecognitionEnd()
+          const h = this._handOverOf(rec)
+          if (h) this._ready(h)
+          else if (rec === this._record && !this._disposed) this._onRecognitionEnd()
         },
       })
       this._record = rec
@@ -157,7 +188,12 @@ export class ChatVoiceRecordLayoutState {
     this._stopped = rec
     if (!this.limitReached) await rec?.stop()
     if (rec !== this._record || this._disposed) return
-    if (this.pressAreaSelected.value) this._callback()
+    if (this.pressAreaSelected.value) {
+      this._hide()
+      // The last words come after the end of the audio: the recording goes with them.
+      if (!this._handOverWhenHeard(rec)) this._endPress()
+      return
+    }
     if (!this.soundToWordAreaSelected.value) {
       this._hide()
       this._endPress()
@@ -197,9 +233,48 @@ export class ChatVoiceRecordLayoutState {
   }
 
   _callback(): void {
+    const h = this._takeRecording()
+    if (!h) return
+    h.ready = true
+    this._handOvers.push(h)
+    this._deliver()
+  }
+
+  /** The press's recording with the words heard so far; none under one second or without a file. */
+  private _takeRecording(): HandOver | undefined {
+    if (!(this.recordDuration > 0 && this.recordPath)) return undefined
     // A failed recognition hands over no words, only the voice.
     const text = this.recognitionFailed ? '' : this.recognizedText.value
-    if (this.recordDuration > 0 && this.recordPath) this._onSend(this.recordDuration, this.recordPath, text)
+    return { rec: this._record, duration: this.recordDuration, path: this.recordPath, text, ready: false, timer: null }
+  }
+
+  /**
+   * Hands the recording over once the final frame has come (or 3 s have passed), whatever the next
+   * press does meanwhile; false when there is nothing to hand over.
+   */
+  private _handOverWhenHeard(rec: VoiceRecord | undefined): boolean {
+    const h = this._takeRecording()
+    if (!h) return false
+    this._handOvers.push(h)
+    if (this.recognitionFailed || this.recognitionDone || !rec) this._ready(h)
+    else h.timer = setTimeout(() => this._ready(h), CONVERT_WAIT_MS)
+    return true
+  }
+
+  private _ready(h: HandOver): void {
+    if (h.ready) return
+    h.ready = true
+    if (h.timer !== null) clearTimeout(h.timer)
+    h.timer = null
+    h.rec?.closeSocket()
+    this._deliver()
+  }
+
+  private _deliver(): void {
+    while (this._handOvers.length && this._handOvers[0].ready) {
+      const h = this._handOvers.shift()!
+      this._onSend(h.duration, h.path, h.text)
+    }
   }
 
   private _onText(text: string): void {
@@ -262,8 +337,8 @@ export class ChatVoiceRecordLayoutState {
     this.recognizing.value = false
     this.convertFailed.value = false
     this.resetSubject.add(true)
-    // Whatever still records stops; nothing is handed over.
-    this._record?.dispose()
+    // Whatever still records stops; nothing is handed over (a released recording still goes).
+    this._dropRecord()
   }
 
   /** "发送原语音" before the failure tip: the buttons respond only in the failed state. */
@@ -275,7 +350,8 @@ export class ChatVoiceRecordLayoutState {
     if (this._disposed) return
     this._disposed = true
     this._cancelWait()
-    this._record?.dispose()
+    // A recording released to be sent still goes once its words are in (3 s at most).
+    this._dropRecord()
     this.resetSubject.close()
   }
 }

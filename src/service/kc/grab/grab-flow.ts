@@ -44,6 +44,8 @@ export interface GrabScreen {
   refused(answer: unknown): void
   /** No answer came; the grab may or may not have gone through. */
   failed(error: unknown): void
+  /** The screen has closed: a refusal or a failure then shows and reloads nothing. */
+  gone(): boolean
   tag: string
 }
 
@@ -55,7 +57,7 @@ export interface GrabScreen {
  */
 export async function grabOrder(id: number, s: GrabScreen): Promise<void> {
   if (s.acceptingId.value === id || !s.guard.tryStart(id)) return
-  Loading.showLoading()
+  const hideOverlay = Loading.showLoading()
   s.acceptingId.value = id
   const at = s.list.value.findIndex((item) => String(item.id) === String(id))
   if (at >= 0) s.list.value = s.list.value.map((item, i) => (i === at ? { ...item, accepting: 1 } : item))
@@ -65,26 +67,29 @@ export async function grabOrder(id: number, s: GrabScreen): Promise<void> {
   } catch (e) {
     LogTool.e(s.tag, 'robOrderAccept', e)
     s.guard.finish(id, false)
-    Loading.hideLoading()
+    hideOverlay()
     s.acceptingId.value = 0
-    s.failed(e)
+    if (!s.gone()) s.failed(e)
     return
   }
   const ok = isMap(answer) && answer.status === 1
   s.guard.finish(id, ok)
   try {
+    // A taken order is the driver's whatever screen asked: the trip still opens.
     if (ok) {
       s.after(5000, () => {
         if (s.acceptingId.value === id) s.acceptingId.value = 0
       })
       s.accepted(answer as Record<string, any>)
-    } else {
+    } else if (!s.gone()) {
       void BaseWidget.mlToast(shownText(isMap(answer) ? answer.msg : undefined, GRAB_FAILED_TEXT))
       s.acceptingId.value = 0
       s.refused(answer)
+    } else {
+      s.acceptingId.value = 0
     }
   } catch (e) {
     LogTool.e(s.tag, 'robOrderAccept', e)
   }
-  Loading.hideLoading()
+  hideOverlay()
 }

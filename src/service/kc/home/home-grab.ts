@@ -98,6 +98,7 @@ export class HomeGrab {
       },
       refused: () => void h.refreshRobOrderList(),
       failed: () => void h.refreshRobOrderList(),
+      gone: () => h.isClosed,
     })
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { thrownFailures } from '@/test/bad-msgs'
 import { api, ui } from '@/test/onboarding'
+import { Loading } from '@/components/loading'
 import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { AppStorage } from '@/utils/storage'
@@ -189,7 +190,7 @@ describe('going online', () => {
     f.location.fix = { longitude: 1, latitude: 2, adcode } as any
     const check = vi.mocked(EmployerVerifyService.prototype.check).mockResolvedValue(false)
     await home.startListen({ requireEmployerVerify: true })
-    expect(check).toHaveBeenCalledWith(city, { requireOnboarding: true })
+    expect(check).toHaveBeenCalledWith(city, expect.objectContaining({ requireOnboarding: true }))
     expect(calls('startWork')).toHaveLength(0)
     expect(home.isListen.value).toBe(false)
     expect(f.location.calls.at(-1)).toBe('stop')
@@ -304,6 +305,25 @@ describe('going offline', () => {
     await home.stopListen()
     expect(calls('getRest')[0][0]).toEqual({ longitude: '', latitude: '' })
     expect(snackbars).toContain('拒绝授权\n定位权限或通知权限未授权')
+  })
+
+  it.each<[string, () => void]>([
+    ['no fix', () => (f.location.fix = null)],
+    ['location refused', () => vi.mocked(base.checkPermission).mockImplementation(async (_p, o = {}) => (o.onFail?.(), true))],
+    ['device location off', () => (f.location.open = false)],
+  ])('without its own overlay (the logout shows one) going offline leaves that overlay on screen: %s', async (_n, road) => {
+    road()
+    let answer!: (v: unknown) => void
+    api.getRest.mockReturnValue(new Promise((r) => (answer = r)))
+    const hideTheirs = Loading.showLoading()
+    const done = home.stopListen({ isLoading: false })
+    await flush()
+    expect([calls('getRest').length, ui.loadingHeld]).toEqual([1, 1])
+    answer({ data: { status: 1 } })
+    await done
+    expect(ui.loadingHeld).toBe(1)
+    hideTheirs()
+    expect(ui.loadingHeld).toBe(0)
   })
 
   it('pauses dispatch from the first step until the answer', async () => {

@@ -1,7 +1,7 @@
 import { navigation } from '@/core/navigation'
 import { API } from '@/config/api'
 import { BaseWidget } from '@/components/base-widget'
-import { Loading } from '@/components/loading'
+import { Loading, type LoadingRelease } from '@/components/loading'
 import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { LogTool } from '@/utils/log-tool'
@@ -18,6 +18,8 @@ import { LISTEN_GATE_MS, LISTEN_PERMISSIONS, TAG, coord, snackbar, store } from 
 /** The working state: going online and offline, the start answer, the button and the permission gate. */
 export class HomeWorking {
   private readonly api = new API()
+  /** The overlay the running stop showed: going offline dismisses this one only, never another part's. */
+  private _stopOverlay: LoadingRelease | undefined
 
   constructor(private readonly h: HomeState) {}
 
@@ -31,7 +33,6 @@ export class HomeWorking {
     await this._listenPermission(
       () => this._startGranted(isBroadcast, isShowLoad, isStartLocation, requireEmployerVerify),
       () => {
-        Loading.hideLoading()
         this._setResting()
         this._listenFailTip('拒绝授权', '定位权限或通知权限未授权')
       },
@@ -40,23 +41,23 @@ export class HomeWorking {
 
   private async _startGranted(isBroadcast: boolean, isShowLoad: boolean, isStartLocation: boolean, requireEmployerVerify: boolean): Promise<void> {
     const loc = this.h.locationController
-    if (isShowLoad) Loading.showLoading()
+    let hideOverlay: LoadingRelease = isShowLoad ? Loading.showLoading() : () => {}
     this.h._setBtnStatus(false, -1)
     if (isStartLocation) this.h._safe('startLocation', () => loc.startLocation())
     if (!this.h.isJPushInit) this.h.initJPush()
     const fix = await this._fix()
     if (!fix) {
-      Loading.hideLoading()
+      hideOverlay()
       this._restAndStopLocation()
       this._listenFailTip('定位失败', '获取位置超时,请稍后重试')
       return
     }
     this.h.btnText.value = '获取服务数据...'
     if (requireEmployerVerify) {
-      Loading.hideLoading()
+      hideOverlay()
       let passed = false
       try {
-        passed = await new EmployerVerifyService().check(cityCodeOf(fix.adcode), { requireOnboarding: true })
+        passed = await new EmployerVerifyService().check(cityCodeOf(fix.adcode), { requireOnboarding: true, isGone: () => this.h.isClosed })
       } catch (e) {
         LogTool.e(TAG, 'employerVerify', e)
       }
@@ -64,18 +65,18 @@ export class HomeWorking {
         this._restAndStopLocation()
         return
       }
-      Loading.showLoading()
+      if (isShowLoad) hideOverlay = Loading.showLoading()
     }
     let answer: unknown
     try {
       answer = (await this.api.startWork({ longitude: coord(fix.longitude), latitude: coord(fix.latitude) })).data
     } catch (e) {
-      Loading.hideLoading()
+      hideOverlay()
       this._restAndStopLocation()
       this._listenFailTip('听单失败', failureText(e, '请求失败'))
       return
     }
-    Loading.hideLoading()
+    hideOverlay()
     this._onStartAnswer(answer, isBroadcast)
   }
 
@@ -154,18 +155,21 @@ export class HomeWorking {
     const { isLoading = true } = opts
     await this._listenPermission(
       async () => {
-        if (isLoading) Loading.showLoading()
+        if (isLoading) {
+          this._hideStopOverlay()
+          this._stopOverlay = Loading.showLoading()
+        }
         this.h.restBtnText.value = '收车中...'
         AppFlags.pauseDispatch = true
         const fix = await this._fix()
         if (fix) return this.h.getRest({ longitude: coord(fix.longitude), latitude: coord(fix.latitude) })
-        Loading.hideLoading()
+        this._hideStopOverlay()
         return this.h.getRest({ longitude: '', latitude: '' })
       },
       async () => {
         this.h.restBtnText.value = '收车中...'
         AppFlags.pauseDispatch = true
-        Loading.hideLoading()
+        this._hideStopOverlay()
         const done = this.h.getRest({ longitude: '', latitude: '' })
         this._listenFailTip('拒绝授权', '定位权限或通知权限未授权')
         await done
@@ -189,11 +193,11 @@ export class HomeWorking {
     } catch (e) {
       AppFlags.pauseDispatch = false
       this.h.restBtnText.value = '休息'
-      Loading.hideLoading()
+      this._hideStopOverlay()
       if (!this.h.isClosed) this._listenFailTip('停止失败', failureText(e, '请求失败'))
       return
     }
-    Loading.hideLoading()
+    this._hideStopOverlay()
     AppFlags.pauseDispatch = false
     this.h.restBtnText.value = '休息'
     const res = isMap(answer) ? answer : {}
@@ -224,6 +228,12 @@ export class HomeWorking {
     store()
       .write('listen_value', listening)
       .catch((e) => LogTool.e(TAG, 'listen_value', e))
+  }
+
+  private _hideStopOverlay(): void {
+    const hide = this._stopOverlay
+    this._stopOverlay = undefined
+    hide?.()
   }
 
   private _setResting(): void {

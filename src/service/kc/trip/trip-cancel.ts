@@ -74,6 +74,7 @@ export async function _cancelOrder(t: TripState, isForce = 0): Promise<void> {
   }
   if (status === 9) {
     e.orderGone = true
+    e.endShown = true
     t.navigation.closeNavi()
     t.cancelled = true
     t.canBack = true

@@ -25,6 +25,12 @@ export interface EventExtras {
   driverPaying: boolean
   /** The order ended on this page (cancelled or found invalid): the order check never starts again. */
   orderGone: boolean
+  /** The driver has been told of the order's end: nothing tells it again. */
+  endShown: boolean
+  /** An end found while another page lay over the trip, told when the trip is on top again. */
+  pendingEnd?: () => void
+  /** The trip page's comings to the top are watched for `pendingEnd`. */
+  watchingTop: boolean
   /** The prepayment sheet, as the screen shows it; kept in step with `prepaySheetOpen`. */
   readonly prepaySheet: Ref<boolean>
 }
@@ -34,7 +40,7 @@ const extras = new WeakMap<TripState, EventExtras>()
 export function extrasOf(t: TripState): EventExtras {
   let e = extras.get(t)
   if (!e) {
-    e = { cancelling: false, driverPaying: false, orderGone: false, prepaySheet: ref(false) }
+    e = { cancelling: false, driverPaying: false, orderGone: false, endShown: false, watchingTop: false, prepaySheet: ref(false) }
     extras.set(t, e)
   }
   return e

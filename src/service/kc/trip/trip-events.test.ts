@@ -147,13 +147,13 @@ describe('pushes that end or change the trip', () => {
   beforeEach(() => f.trip.initEvent())
 
   it.each([
-    ['customer_cancel', '乘客已经取消订单'],
-    ['system_cancel', '管理员已经从系统后台关闭订单'],
-  ])('%s speaks, closes the navigation and alerts once; confirming leaves the page', (name, text) => {
-    bus().emit(name, {})
-    bus().emit(name, {})
-    // The end of a trip is announced once, in speech as on screen.
-    expect(f.spoken).toEqual([text])
+    ['customer_cancel', {}, '乘客已经取消订单'],
+    ['system_cancel', {}, '管理员已经从系统后台关闭订单'],
+    ['customer_proc', { state: '1' }, '乘客已经同意您的取消订单请求'],
+  ])('%s speaks at each push, closes the navigation and alerts once; confirming leaves the page', (name, data, text) => {
+    bus().emit(name, data)
+    bus().emit(name, data)
+    expect(f.spoken).toEqual([text, text])
     expect(dialogTexts()).toEqual([text])
     expect(f.closeNavi).toHaveBeenCalledOnce()
     confirm(dialog(text))
@@ -253,9 +253,9 @@ describe('address_change', () => {
   beforeEach(() => {
     f.trip.initEvent()
     play = vi.spyOn(PlaySound.prototype, 'play').mockResolvedValue()
-    getTrip = vi.spyOn(f.trip, 'getTrip').mockImplementation(async () => {
+    getTrip = vi.spyOn(f.trip, 'reloadTrip').mockImplementation(async () => {
       f.trip.trip.value = tripRecord({ travel_status: 5, down_point_x: '104.9594', down_point_y: '24.9866' })
-      return true
+      return 'applied'
     })
   })
 
@@ -267,7 +267,7 @@ describe('address_change', () => {
     f.trip.step.value = step as 1 | 2 | 3
     bus().emit('address_change', { id: '880001' })
     await clock.advance(499)
-    expect(getTrip).toHaveBeenCalledWith(880001)
+    expect([getTrip.mock.calls.length, f.trip.id.value]).toEqual([1, 880001])
     expect(f.reroute.mock.calls).toEqual(reroutes)
     expect(play).not.toHaveBeenCalled()
     await clock.advance(1)
@@ -284,7 +284,47 @@ describe('address_change', () => {
   it('a payload without an id reloads the own trip', async () => {
     bus().emit('address_change', null)
     await clock.flush()
-    expect(getTrip).toHaveBeenCalledWith(880001)
+    expect([getTrip.mock.calls.length, f.trip.id.value]).toEqual([1, 880001])
+  })
+})
+
+describe('address_change in step 3 reroutes with the record its reload applied', () => {
+  const NEW = { down_point_x: '104.9594', down_point_y: '24.9866' }
+  const NO_ANSWER = { status: 0, errCode: 1001, msg: '连接远程服务超时' }
+  let answers: Array<(record: unknown) => void>
+
+  beforeEach(() => {
+    f.trip.initEvent()
+    f.trip.step.value = 3
+    f.trip.trip.value = tripRecord({ travel_status: 5 })
+    vi.spyOn(PlaySound.prototype, 'play').mockResolvedValue()
+    answers = []
+    vi.spyOn(API.prototype, 'getKcTravelInfo').mockImplementation(() => new Promise((r) => answers.push(r as never)))
+  })
+  const record = (json: Record<string, unknown>) => tripRecord({ travel_status: 5, ...json })
+
+  it.each([
+    ['its own', (a: typeof answers) => a[0](record(NEW)), [[24.9866, 104.9594]]],
+    ['none: the reload got no answer', (a: typeof answers) => a[0](tripRecord({}, NO_ANSWER)), []],
+    [
+      'the one of a foreground load that replaced it',
+      (a: typeof answers) => {
+        void f.trip.onResumed()
+        return Promise.resolve().then(async () => {
+          await clock.flush()
+          a[0](record({}))
+          await clock.flush()
+          a[1](record(NEW))
+        })
+      },
+      [[24.9866, 104.9594]],
+    ],
+  ])('%s', async (_, answer, reroutes) => {
+    bus().emit('address_change', { id: '880001' })
+    await clock.flush()
+    await answer(answers)
+    await clock.flush()
+    expect(f.reroute.mock.calls).toEqual(reroutes)
   })
 })
 
@@ -350,6 +390,48 @@ describe('the order check', () => {
       confirm(dialog(want.text))
       expect(navigation.currentRoute).toBe('/')
     }
+  })
+
+  describe('an order found gone while another page lies over the trip', () => {
+    beforeEach(async () => {
+      f.trip.initEvent()
+      f.trip.step.value = 2
+      void navigation.toNamed('/kc/order-info')
+      loop.mockResolvedValue({ status: 1, invalid: 1 })
+      f.trip.setOrderLoop(true)
+      await clock.advance(10_000)
+      expect([f.spoken, dialogTexts()]).toEqual([[], []])
+    })
+
+    it('is told once the trip is on top again, and only then', async () => {
+      navigation.back()
+      expect([f.spoken, dialogTexts()]).toEqual([['乘客已取消订单'], ['乘客已取消订单']])
+      void navigation.toNamed('/kc/order-info')
+      navigation.back()
+      expect(f.spoken).toHaveLength(1)
+      confirm(dialog('乘客已取消订单'))
+      expect(navigation.currentRoute).toBe('/')
+    })
+
+    it.each([
+      ['a later cancel push', () => bus().emit('customer_cancel', {}), '乘客已经取消订单'],
+      [
+        'a reload that finds it cancelled',
+        () => {
+          f.trip.trip.value = tripRecord({ travel_status: 6 })
+          f.trip.updatePage(true)
+        },
+        '行程订单已取消',
+      ],
+    ])('counts as untold: %s is told once the trip is on top again, and nothing more', async (_, then, text) => {
+      then()
+      expect(dialogTexts()).toEqual([])
+      navigation.back()
+      expect(dialogTexts()).toEqual([text])
+      expect(f.spoken.filter((x) => x === '乘客已取消订单')).toEqual([])
+      confirm(dialog(text))
+      expect(navigation.currentRoute).toBe('/')
+    })
   })
 
   it('a found-invalid order is never checked again, and a failed check is only logged', async () => {

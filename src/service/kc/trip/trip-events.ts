@@ -105,22 +105,52 @@ async function onPaySuccess(t: TripState): Promise<void> {
   }
 }
 
-/**
- * The first announcement of the trip's end: it ends the order check and marks the trip ended, so
- * that nothing announces the end again. False when the end has been announced already.
- */
-export function endTrip(t: TripState): boolean {
-  const e = extrasOf(t)
-  if (e.orderGone) return false
-  e.orderGone = true
+/** The order has ended: the order check stops for good. */
+function orderEnded(t: TripState): void {
+  extrasOf(t).orderGone = true
   setOrderLoop(t, false)
-  return true
 }
 
+function tripOnTop(t: TripState): boolean {
+  return t.pageKey !== undefined ? navigation.top?.key === t.pageKey : navigation.currentRoute === '/kc/trip'
+}
+
+/**
+ * Tells the driver of the order's end once: at once while the trip page is on top, else as soon as
+ * it is on top again (an alert over another page would go with that page, untold). Only an end
+ * that has been shown counts as told; a later one replaces one still waiting.
+ */
+export function tellEnd(t: TripState, show: () => void): void {
+  orderEnded(t)
+  const e = extrasOf(t)
+  if (e.endShown || t.isClosed) return
+  if (!tripOnTop(t)) {
+    e.pendingEnd = show
+    if (!e.watchingTop) {
+      e.watchingTop = true
+      t.ownDisposer(
+        navigation.onChange(() => {
+          const pending = e.pendingEnd
+          if (pending !== undefined && !t.isClosed && tripOnTop(t)) tellEnd(t, pending)
+        }),
+      )
+    }
+    return
+  }
+  e.endShown = true
+  e.pendingEnd = undefined
+  show()
+}
+
+/** An end push: spoken each time it comes, alerted once; the navigation closes at once. */
 function announceEnd(t: TripState, text: string): void {
-  if (!endTrip(t)) return
   speak(t, text)
-  void tipBack(t, text)
+  announceEndSpoken(t, text)
+}
+
+function announceEndSpoken(t: TripState, text: string): void {
+  if (!extrasOf(t).endShown && !tripOnTop(t)) t.navigation.closeNavi()
+  tellEnd(t, () => void tipBack(t, text))
 }
 
 function onPrepay(t: TripState, data: unknown): void {
@@ -139,10 +169,11 @@ function onProc(t: TripState, data: unknown): void {
     return
   }
   if (agreed) t.remainsCancel = 0
-  if (agreed && !endTrip(t)) return
   const text = '乘客已经' + (agreed ? '同意' : '拒绝') + '您的取消订单请求'
+  // Spoken each time; the agreement ends the trip and is alerted once, a refusal once per text.
   speak(t, text)
-  void tipBack(t, text, agreed)
+  if (agreed) announceEndSpoken(t, text)
+  else void tipBack(t, text, false)
 }
 
 function onAddressChange(t: TripState, data: unknown): Promise<void> | undefined {
@@ -156,14 +187,17 @@ function onAddressChange(t: TripState, data: unknown): Promise<void> | undefined
 }
 
 async function reloadForAddress(t: TripState, id: number): Promise<void> {
+  let outcome
   try {
-    await t.getTrip(id)
+    // The payload names this page's own trip (checked above): its reload, followed to the load that replaced it.
+    outcome = id === t.id.value ? await t.reloadTrip() : 'refused'
   } catch (e) {
     LogTool.e(TAG, 'address_change', e)
     void tripAlert(t, tripFailureText(e))
     return
   }
-  if (t.isClosed || t.step.value !== 3) return
+  // Only a record this reload (or the load that replaced it) applied names the new destination.
+  if (t.isClosed || outcome !== 'applied' || t.step.value !== 3) return
   const travel = t.trip.value.travel
   const lat = Number.parseFloat(travel?.downPointY ?? '')
   const lon = Number.parseFloat(travel?.downPointX ?? '')
@@ -213,6 +247,7 @@ export async function procCustomerRequest(t: TripState, state: number): Promise<
     t.cancelled = true
     t.canBack = true
     e.orderGone = true
+    e.endShown = true
     alertAndLeave(t, shownText(answer.msg, '订单已取消'))
     return
   }
@@ -271,9 +306,10 @@ export async function orderLoop(t: TripState): Promise<void> {
   if (t.cancelled) return
   const fallback = t.step.value === 1 ? '订单已转派' : '乘客已取消订单'
   t.canBack = true
-  if (t.autoCancelled) return
-  if (navigation.currentRoute !== '/kc/trip' || t.step.value >= 4) return
+  if (t.autoCancelled || t.step.value >= 4) return
   const text = shownText(answer.msg, fallback)
-  speak(t, text)
-  alertAndLeave(t, text)
+  tellEnd(t, () => {
+    speak(t, text)
+    alertAndLeave(t, text)
+  })
 }

@@ -29,17 +29,17 @@ export function onBack(t: TripState): boolean {
 
 export async function clickOk(t: TripState): Promise<void> {
   if (t.isClosed) return
-  Loading.showLoading({ tip: '加载中...' })
+  const hideOverlay = Loading.showLoading({ tip: '加载中...' })
   let model
   try {
     model = await new API().getKcTravelInfo(t.id.value, { scene: '' })
   } catch (e) {
-    Loading.hideLoading()
+    hideOverlay()
     LogTool.e(TAG, 'clickOk', e)
     void tripAlert(t, tripFailureText(e))
     return
   }
-  Loading.hideLoading()
+  hideOverlay()
   if (t.isClosed) return
   // No answer from the server says nothing of the payment: the panel and its record stay.
   if (isNoAnswerModel(model)) {
@@ -155,7 +155,7 @@ export function onClose(t: TripState): void {
 
 /** Cancels every timer of the trip, the dialog countdowns included. */
 export function releaseTimer(t: TripState): void {
-  for (const key of ['fareTimer', 'pickUpTimer', 'passengerTimer', 'orderLoopTimer', 'autoCancelTimer', 'confirmTimer', 'cancelDialogTimer'] as const) {
+  for (const key of ['fareTimer', 'pickUpTimer', 'passengerTimer', 'orderLoopTimer', 'feeCatchUpTimer', 'autoCancelTimer', 'confirmTimer', 'cancelDialogTimer'] as const) {
     const timer = t[key]
     if (timer?.isActive) timer.cancel()
     t[key] = null

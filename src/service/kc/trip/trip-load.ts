@@ -125,6 +125,7 @@ async function retryWhenOnline(t: TripState): Promise<void> {
 
 export async function initData(t: TripState): Promise<void> {
   t.lastStartAt = Date.now()
+  t.loadFailure = undefined
   const args = routeArguments(t)
   const id = routeInt(args.id)
   if (id === undefined) throw new Error('行程编号无效')
@@ -140,7 +141,18 @@ export async function initData(t: TripState): Promise<void> {
   }
   // A load replaced by a newer one (a return to the foreground, a push) goes on with that one's record.
   const outcome = await followLoads(t, await loadTrip(t, id, false))
-  if (t.isClosed || outcome !== 'applied') return
+  if (t.isClosed) return
+  // The trip starts with the first record any load applied since this start; when none brought one,
+  // the failure a silent load kept to itself is the first load's: told, and the page left.
+  if (outcome !== 'applied' && t.loading.value) {
+    // Set by the loads meanwhile (the narrowing of the reset above does not hold here).
+    const failure = t.loadFailure as TripState['loadFailure']
+    if (failure && !failure.shown) {
+      failure.shown = true
+      alertAndLeave(t, failure.text)
+    }
+    return
+  }
   t.updatePage(false)
   const lc = LocationController.instance
   if (lc.isStart) lc.stopLocation(true)
@@ -219,7 +231,9 @@ async function fetchTrip(t: TripState, id: number, silent: boolean, seq: number)
     return 'noAnswer'
   }
   if (model.status === 0) {
-    if (!silent && !t.hasOpenDialog()) alertAndLeave(t, model.msg || '获取行程数据失败，确定后关闭页面')
+    const failure = { text: model.msg || '获取行程数据失败，确定后关闭页面', shown: !silent && !t.hasOpenDialog() }
+    t.loadFailure = failure
+    if (failure.shown) alertAndLeave(t, failure.text)
     return 'refused'
   }
   applyRecord(t, model)
@@ -329,8 +343,8 @@ export function updatePage(t: TripState, start: boolean): void {
     }
     case 6:
     case 8:
-      // Announced once: a cancellation already told (a push, the driver's own) is not told again.
-      if (t.endTrip()) alertAndLeave(t, '行程订单已取消')
+      // Told once: a cancellation already told (a push, the driver's own) is not told again.
+      t.tellEnd(() => alertAndLeave(t, '行程订单已取消'))
       return
     case 9:
       t.stepTitle.value = '确认订单'

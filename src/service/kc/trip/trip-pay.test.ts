@@ -23,7 +23,7 @@ beforeEach(() => {
   Payment.alipayFactory = () => new FakeAlipay()
   check = vi.spyOn(API.prototype, 'driverPayCheck').mockResolvedValue({ status: 1, pay_status: 1 })
   wxPay = vi.spyOn(WxApi.prototype, 'pay').mockResolvedValue()
-  vi.spyOn(Loading, 'showLoading').mockImplementation(() => {})
+  vi.spyOn(Loading, 'showLoading').mockImplementation(() => () => {})
   vi.spyOn(Loading, 'hideLoading').mockImplementation(() => {})
 })
 afterEach(() => {

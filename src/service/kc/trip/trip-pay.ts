@@ -58,16 +58,16 @@ export function showPrepay(t: TripState, pay: (paymentId: number) => void): Prep
 /** Loads the prepayment order and opens its sheet ("司机代付" of a refused step). */
 export async function getPrepayOrderInfo(t: TripState): Promise<void> {
   if (t.isClosed) return
-  Loading.showLoading({ tip: '正在加载' })
+  const hideOverlay = Loading.showLoading({ tip: '正在加载' })
   let answer: unknown
   try {
     answer = await new API().getKcPrepayOrderInfo({ tid: t.id.value })
   } catch (e) {
-    Loading.hideLoading()
+    hideOverlay()
     LogTool.e(TAG, 'getPrepayOrderInfo', e)
     return
   }
-  Loading.hideLoading()
+  hideOverlay()
   if (t.isClosed) return
   if (isMap(answer) && answer.status === 1) {
     t.prepayOrderInfo = answer
@@ -81,7 +81,7 @@ export async function getPrepayOrderInfo(t: TripState): Promise<void> {
 /** Pays the prepayment order; busy until its payment run has ended, so two taps start one payment. */
 export async function doPrepay(t: TripState, paymentId: number): Promise<void> {
   if (t.prepaying || t.isClosed) return
-  Loading.showLoading()
+  const hideOverlay = Loading.showLoading()
   t.prepaying = true
   try {
     const info = t.prepayOrderInfo
@@ -98,7 +98,7 @@ export async function doPrepay(t: TripState, paymentId: number): Promise<void> {
       LogTool.e(TAG, 'doPrepay', e)
       return
     } finally {
-      Loading.hideLoading()
+      hideOverlay()
     }
     if (t.isClosed) return
     if (!isMap(answer) || answer.status !== 1) {

@@ -140,6 +140,8 @@ export abstract class TripState extends Controller {
   autoCancelTimer: Timer | null = null
   confirmTimer: Timer | null = null
   orderLoopTimer: Timer | null = null
+  /** Reloads after confirmed fees until a record past the fee step has come. */
+  feeCatchUpTimer: Timer | null = null
   cancelDialogTimer: Timer | null = null
 
   // ---- fee form ----
@@ -147,6 +149,8 @@ export abstract class TripState extends Controller {
   readonly supplementController = ref('')
   /** Sent as `parking_fee`: the "过路费" field. */
   readonly extraFeeController = ref('')
+  /** The server has confirmed this trip's fees: they are never sent again, whatever record is shown. */
+  feeConfirmed = false
 
   // ---- chat of the trip ----
   /** The chat strip's controller; the chat code puts its controller here. */
@@ -189,6 +193,8 @@ export abstract class TripState extends Controller {
   loadSeq = 0
   /** The load started last, which a replaced load's caller follows. */
   latestLoad: Promise<LoadOutcome> | undefined = undefined
+  /** The last refused load's text, and whether it has been shown. */
+  loadFailure: { text: string; shown: boolean } | undefined = undefined
   /** The last reload brought no answer: the record on screen may be behind the server's. */
   recordBehind = false
   /** When the controller last started loading (ms), so that start retries keep their distance. */
@@ -272,8 +278,8 @@ export abstract class TripState extends Controller {
   abstract initEvent(): void
   abstract unEvent(): void
   abstract setOrderLoop(on: boolean): void
-  /** Marks the trip ended and ends the order check; false when its end was announced already. */
-  abstract endTrip(): boolean
+  /** Ends the order check and tells the driver of the end once, when the trip page is on top. */
+  abstract tellEnd(show: () => void): void
   // ---- cancellation (trip events code) ----
   abstract doCancel(): Promise<void>
   abstract _cancelOrder(isForce?: number): Promise<void>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ui } from '@/test/onboarding'
 import { type FakeClock } from '@/test/fake-clock'
 import { sounds } from '@/test/grab'
-import { location, track, tripServiceKit, type FakeBase } from '@/test/trip'
+import { location, track, tripAnswer, tripServiceKit, type FakeBase } from '@/test/trip'
 import { navigation } from '@/core/navigation'
 import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { AppFlags } from '@/utils/app-flags'
@@ -264,6 +264,30 @@ describe('transitions', () => {
     await t.submitStep()
     await clock.advance(300)
     expect(sounds.played).toEqual([9])
+  })
+
+  it.each([
+    ['gets no answer', { status: 0, errCode: 1001, msg: '连接远程服务超时' }],
+    ['still finds the fee step', tripAnswer(9)],
+  ])('confirmed fees whose reload %s reach the ended step by a later reload and are never confirmed again', async (_, reload) => {
+    await start(9)
+    t.extraFeeController.value = '5'
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    api.getKcTravelInfo.mockResolvedValue(model(reload))
+    await t.submitStep()
+    await clock.flush()
+    expect(t.step.value).toBe(4)
+    // Tapped again before the server is back: the trip is reloaded, the fees are not sent again.
+    await t.submitStep()
+    await clock.flush()
+    expect([calls('orderConfirm').length, t.step.value, t.submitting]).toEqual([1, 4, false])
+    answer(1)
+    await clock.advance(10_000)
+    expect([t.step.value, t.stepTitle.value, calls('orderConfirm').length]).toEqual([5, '行程结束', 1])
+    // Past the fee step the retries stop.
+    const loads = calls('getKcTravelInfo').length
+    await clock.advance(30_000)
+    expect(calls('getKcTravelInfo').length).toBe(loads)
   })
 
   it('speaks the welcome with the navigation voice off, and turns it on 500 ms after', async () => {

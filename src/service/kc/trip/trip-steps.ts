@@ -279,12 +279,16 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
       // Not arrived after all: the rest of the drive is still this trip's track.
       if (!t.isClosed && !(isMap(answer) && answer.status === 1) && !t.viewMode.value) location.startRecordTrack(t.trip)
     }
+  } else if (t.feeConfirmed) {
+    // Confirmed already, only the record shown is behind: the reload below catches up.
+    answer = { status: 1 }
   } else {
     body.parking_fee = t.extraFeeController.value
     body.toll_fee = t.supplementController.value
     answer = await api().orderConfirm(body)
     if (!t.isClosed) {
       if (isMap(answer) && answer.status === 1) {
+        t.feeConfirmed = true
         t.extraFeeController.value = ''
         t.supplementController.value = ''
         const sound = t.hasPrepay.value ? 9 : 2
@@ -306,7 +310,38 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
     LogTool.e(TAG, 'getTrip', e)
     void tripAlert(t, tripFailureText(e))
   }
+  if (t.feeConfirmed) catchUpAfterFees(t)
   return isMap(answer) ? answer : {}
+}
+
+const FEE_CATCH_UP_MS = 10_000
+
+/**
+ * Confirmed fees with the page still in the fee step (the reload got no answer, or the server's
+ * record had not moved on yet): the order check is off by then, so the trip reloads on its own
+ * every 10 s until a record past the fee step has come.
+ */
+function catchUpAfterFees(t: TripState): void {
+  if (t.isClosed || t.step.value !== 4 || t.feeCatchUpTimer?.isActive) return
+  let loading = false
+  const timer = t.ownTimer('every', FEE_CATCH_UP_MS, () => {
+    if (t.isClosed || t.step.value !== 4) {
+      timer.cancel()
+      return
+    }
+    if (loading) return
+    loading = true
+    t.reloadTrip(true)
+      .then((outcome) => {
+        if (!t.isClosed && outcome === 'applied') t.updatePage(true)
+      })
+      .catch((e) => LogTool.e(TAG, 'getTrip', e))
+      .finally(() => {
+        loading = false
+        if (t.step.value !== 4) timer.cancel()
+      })
+  })
+  t.feeCatchUpTimer = timer
 }
 
 function welcomeSpeech(t: TripState): void {

@@ -13,6 +13,8 @@ import { TripService } from '@/service/kc/trip-service'
 import TripEnded from './TripEnded.vue'
 import TripFooter from './TripFooter.vue'
 import TripHeader from './TripHeader.vue'
+import TripStatusChip from './TripStatusChip.vue'
+import { OrderDetectService } from '@/service/common/order-detect-service'
 import ChatSheet from '@/widget/ChatSheet.vue'
 import { tripChatBox } from '@/service/kc/trip/trip-chat'
 import { openChatSheet } from '@/service/kc/trip/trip-screen'
@@ -50,6 +52,31 @@ afterEach(() => {
   t?.dispose()
   registry.reset()
   clock.restore()
+})
+
+describe('the status chip', () => {
+  it('hands the screen the refreshed controller even when the chip has gone within the 150 ms', async () => {
+    withTrip(3, { show_loc_fmt: 1 })
+    const detect = new OrderDetectService()
+    for (const flag of [detect.isOnline, detect.isOpenLocation, detect.isUpdateLocation]) flag.value = true
+    registry.put(OrderDetectService, detect, { permanent: true })
+    const current = shallowRef(t)
+    const replaced = vi.fn()
+    const chipShown = shallowRef(true)
+    const Host = defineComponent({
+      setup() {
+        provideTrip(tripView(current), () => current.value, replaced)
+        return () => (chipShown.value ? h(TripStatusChip) : null)
+      },
+    })
+    const w = mount(Host)
+    await w.get('[data-testid="trip-chip"]').trigger('click')
+    // The step moves on: the chip unmounts before the refresh hands over.
+    chipShown.value = false
+    await clock.advance(150)
+    expect([replaced.mock.calls.length, t.replacedByRefresh]).toEqual([1, true])
+    w.unmount()
+  })
 })
 
 describe('the ended panel', () => {

@@ -26,13 +26,25 @@ export function tripView(current: ShallowRef<TripService>): TripView {
   })
 }
 
-const KEY: InjectionKey<{ view: TripView; ctrl: () => TripService }> = Symbol('trip')
-
-export function provideTrip(view: TripView, ctrl: () => TripService): void {
-  provide(KEY, { view, ctrl })
+/** What the trip screen hands its parts: the current controller, and how a refresh's new one is taken up. */
+export interface TripScreen {
+  view: TripView
+  ctrl: () => TripService
+  /**
+   * Takes up the controller that replaced the current one. The screen itself does it, so that a part
+   * that asked for the refresh and has gone meanwhile (the status chip of a step that ended) leaves
+   * no closed controller on the screen.
+   */
+  replaced: () => void
 }
 
-export function useTrip(): { view: TripView; ctrl: () => TripService } {
+const KEY: InjectionKey<TripScreen> = Symbol('trip')
+
+export function provideTrip(view: TripView, ctrl: () => TripService, replaced: () => void = () => {}): void {
+  provide(KEY, { view, ctrl, replaced })
+}
+
+export function useTrip(): TripScreen {
   const t = inject(KEY)
   if (!t) throw new Error('useTrip() outside the trip screen')
   return t
