@@ -77,6 +77,15 @@ export function failedDownloadTests(): void {
       })
     })
 
+    test('a first launch whose consent page failed to download shows it once its code comes', async ({ openApp, page }) => {
+      const net = await outage(page, /\/assets\/Privacy-[\w-]{8}\.js$/)
+      await openApp()
+      await expect.poll(() => net.failed).toBeGreaterThan(0)
+      net.on = false
+      await expect(onTop(page, '/Privacy')).toBeVisible({ timeout: 10_000 })
+      await expect(onTop(page, '/Privacy').getByRole('button', { name: '同意', exact: true })).toBeVisible()
+    })
+
     test('the home\'s code that failed in start-up\'s preload opens with the push that follows', async ({ openApp, page, sim }) => {
       await sim.world({ requireSession: false })
       // The advert's answer is held, so the preload is over long before the home is pushed.

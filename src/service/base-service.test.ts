@@ -3,7 +3,7 @@ import { defineComponent, ref } from 'vue'
 import { API } from '@/config/api'
 import { AppTheme } from '@/config/app-theme'
 import { BaseWidget } from '@/components/base-widget'
-import { navigation, type RouteEntry } from '@/core/navigation'
+import { lazyPage, navigation, type RouteEntry } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { FakeAppLinkSource } from '@/platform/deep-link/fake'
 import { FakeMapAppLauncher } from '@/platform/map-apps/fake'
@@ -109,6 +109,24 @@ describe('start-up road', () => {
     expect(links.subscriptions).toBe(0)
     expect(AppTheme.current.value).toBe(AppTheme.lightThemeData)
     expect(registry.isRegistered(OvraDriverAuth)).toBe(false)
+  })
+
+  it('a consent page whose code failed to download is opened again until it shows', async () => {
+    let fails = 2
+    const load = vi.fn(async () => {
+      if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+      return page('Privacy')
+    })
+    navigation.configure(ROUTES, { Privacy: lazyPage(load) })
+    await launch({})
+    expect(stack()).not.toContain('/Privacy')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([stack(), load.mock.calls.length]).toEqual([['/root'], 2])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(stack()).toEqual(['/Privacy'])
+    // Open, it is not built again, however long the driver takes.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(load).toHaveBeenCalledTimes(3)
   })
 
   it.each([

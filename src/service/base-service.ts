@@ -47,6 +47,22 @@ const store = () => AppStorage.instance
 /** The home route of each driver mode; other modes open nothing. */
 const HOMES: Partial<Record<number, string>> = { 0: '/', 1: '/cj/home' }
 
+const CONSENT_RETRY_MS = 2000
+const CONSENT_RETRY_MAX_MS = 30_000
+const consentOnStack = () => navigation.stack.some((p) => p.name === '/Privacy')
+
+/** Opens the consent page over all pages; resolves when it leaves, false at once when its code failed to load. */
+async function openConsentPage(): Promise<boolean> {
+  let placed = false
+  const stop = navigation.onChange(() => (placed ||= consentOnStack()))
+  try {
+    await navigation.offAll('Privacy')
+  } finally {
+    stop()
+  }
+  return placed || store().readBool('isAgreePrivacy')
+}
+
 /**
  * True once `home` is the bottom page, whether replacing all pages placed it at once or only
  * after its screen has loaded; false when some other page replaced the root page instead.
@@ -87,7 +103,27 @@ export class BaseService extends Controller {
     if (this.isAgreePrivacy.value) {
       this._toHome().catch((e) => LogTool.e('BaseService', 'toHome', e))
     } else {
-      void navigation.offAll('Privacy')
+      void this._openConsent()
+    }
+  }
+
+  private _consentRetrying = false
+
+  /**
+   * Opens the consent page. Nothing can go on before it, so when its code cannot be downloaded
+   * the open is tried again, at growing intervals, until the page is there or consent is given.
+   */
+  private async _openConsent(): Promise<void> {
+    if ((await openConsentPage()) || this._consentRetrying) return
+    this._consentRetrying = true
+    try {
+      for (let wait = CONSENT_RETRY_MS; ; wait = Math.min(wait * 2, CONSENT_RETRY_MAX_MS)) {
+        await new Promise((resolve) => setTimeout(resolve, wait))
+        if (store().readBool('isAgreePrivacy') || consentOnStack()) return
+        if (await openConsentPage()) return
+      }
+    } finally {
+      this._consentRetrying = false
     }
   }
 
