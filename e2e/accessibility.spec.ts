@@ -211,6 +211,10 @@ test('by keyboard alone: online, the grab and the main action of the trip, Enter
   await expect(home.getByTestId('btn-stop')).toBeVisible()
   const id = await sim.addWaitingOrder({ countdown: 60 })
   await expect(home.locator(`[data-testid="rob-order-card"][data-order-id="${id}"]`)).toBeVisible()
+  // The panel lies over the whole home: Tab goes round its own controls only.
+  const round = await tabRound(page, '关闭')
+  expect(round.some((n) => /^\d+ 抢单$/.test(n))).toBe(true)
+  expect(among(round, ['个人中心', '消息', '安全中心', '模式', '听单中'])).toEqual([])
   await tabTo(page, /^\d+ 抢单$/)
   await page.keyboard.press('Enter')
   await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
