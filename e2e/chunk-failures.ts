@@ -4,7 +4,7 @@ import { test, expect, currentRoute, onTop, type Page } from './fixtures'
 // A download of a screen's code that fails is tried again by the next request for it, whether or not
 // the browser keeps the failed fetch: the tests run in both kinds of browser (chunks*.spec.ts).
 
-const nav = (page: Page, method: string, ...args: unknown[]) =>
+export const nav = (page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([m, a]) => void (window as any).__ovra.navigation[m as string](...(a as unknown[])), [method, args] as const)
 
 /** Fails the matching requests while `on` holds; counts them. */

@@ -1,8 +1,5 @@
-import { test, expect, currentRoute, type Page } from './fixtures'
-import { failedDownloadTests } from './chunk-failures'
-
-const nav = (page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(([m, a]) => void (window as any).__ovra.navigation[m as string](...(a as unknown[])), [method, args] as const)
+import { test, expect, currentRoute } from './fixtures'
+import { failedDownloadTests, nav } from './chunk-failures'
 
 test.describe('screens loaded on demand', () => {
   test.beforeEach(async ({ openApp, sim }) => {

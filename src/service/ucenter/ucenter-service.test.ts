@@ -202,17 +202,10 @@ describe('the logout road of a listening driver', () => {
   it('a saved phone number: the alert stays over an expired session, then offline with the session, then log_out', async () => {
     await signedIn()
     await fakes.storage.write('listen_value', true)
-    void navigation.toNamed('/ucenter/set-phone-number')
-    await navigation.settled()
-    fakes.http.on('driver/user/do_update_mobile', { json: { status: 1 } })
     fakes.http.on('driver/kc/driver/state', { json: { status: -1 } })
     fakes.http.on('driver/kc/driver/stop', (req) => ({ json: { status: req.headers.actoken ? 1 : -1 } }))
     fakes.http.on('driver/user/log_out', { json: { status: 1 } })
-    const phone = new SetPhoneNumberService()
-    phone.step.value = 2
-    phone.phoneController.value = '13912345678'
-    phone.onCodeChanged('1234')
-    await phone.getSetNumber()
+    await saveNewPhone()
     expect(ui.openTexts()).toEqual(['新号码保存成功，请重新登录！'])
     // A request still running when the server ended the old number's session.
     await Request.getInstance().get('driver/kc/driver/state')
@@ -224,6 +217,18 @@ describe('the logout road of a listening driver', () => {
   })
 })
 
+/** Saves a new phone number on its screen, the server accepting it. */
+async function saveNewPhone(): Promise<void> {
+  void navigation.toNamed('/ucenter/set-phone-number')
+  await navigation.settled()
+  fakes.http.on('driver/user/do_update_mobile', { json: { status: 1 } })
+  const phone = new SetPhoneNumberService()
+  phone.step.value = 2
+  phone.phoneController.value = '13912345678'
+  phone.onCodeChanged('1234')
+  await phone.getSetNumber()
+}
+
 describe('after a logout the driver asked for', () => {
   it.each<[string, (c: UcenterService) => Promise<void>]>([
     ['"退出登录"', async (c) => {
@@ -231,14 +236,7 @@ describe('after a logout the driver asked for', () => {
       ui.last().confirm()
     }],
     ['a saved phone number', async () => {
-      void navigation.toNamed('/ucenter/set-phone-number')
-      await navigation.settled()
-      fakes.http.on('driver/user/do_update_mobile', { json: { status: 1 } })
-      const phone = new SetPhoneNumberService()
-      phone.step.value = 2
-      phone.phoneController.value = '13912345678'
-      phone.onCodeChanged('1234')
-      await phone.getSetNumber()
+      await saveNewPhone()
       ui.last().confirm()
     }],
   ])('%s: a late expired answer of the old session shows no expiry message; after a new login one does', async (_n, logOut) => {
