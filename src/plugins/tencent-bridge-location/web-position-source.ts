@@ -56,11 +56,11 @@ interface Watcher {
   onError: (error: BrowserFixError) => void
 }
 
-/** One browser watch per geolocation, shared by every consumer, with the newest fix it gave. */
+/** One browser watch per geolocation, shared by every consumer, with the newest thing it told: a fix or a failure. */
 interface SharedWatch {
   watchers: Set<Watcher>
   stop: () => void
-  last: BrowserFix | undefined
+  last: { fix: BrowserFix } | { error: BrowserFixError } | undefined
 }
 
 const sharedWatches = new WeakMap<Geolocation, SharedWatch>()
@@ -71,11 +71,13 @@ function openSharedWatch(geolocation: Geolocation): SharedWatch {
     (p) => {
       const fix = fromGeolocationPosition(p)
       if (!fix) return
-      shared.last = fix
+      shared.last = { fix }
       for (const w of [...shared.watchers]) w.onFix(fix)
     },
     (e) => {
-      for (const w of [...shared.watchers]) w.onError({ code: e.code, message: e.message })
+      const error = { code: e.code, message: e.message }
+      shared.last = { error }
+      for (const w of [...shared.watchers]) w.onError(error)
     },
     { enableHighAccuracy: true, maximumAge: 0 },
   )
@@ -87,7 +89,7 @@ function openSharedWatch(geolocation: Geolocation): SharedWatch {
  * Positions from `navigator.geolocation.watchPosition`, converted to GCJ-02 at this one boundary.
  * The map and navigation stand-ins use it too. All consumers share one browser watch: a browser
  * may give a second concurrent watch nothing until the position moves, so a late consumer gets
- * the newest fix at once instead.
+ * the newest fix (or failure) at once instead.
  */
 export function browserPositionSource(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): PositionSource {
   return {
@@ -104,8 +106,14 @@ export function browserPositionSource(geolocation: Geolocation | undefined = glo
       }
       const own = shared
       own.watchers.add(watcher)
+      // A late consumer hears at once what the others heard last, a refusal as much as a fix.
       const last = own.last
-      if (last) queueMicrotask(() => own.watchers.has(watcher) && watcher.onFix(last))
+      if (last)
+        queueMicrotask(() => {
+          if (!own.watchers.has(watcher)) return
+          if ('fix' in last) watcher.onFix(last.fix)
+          else watcher.onError(last.error)
+        })
       return () => {
         if (!own.watchers.delete(watcher) || own.watchers.size > 0) return
         own.stop()

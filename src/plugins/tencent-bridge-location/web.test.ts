@@ -85,6 +85,16 @@ describe('browser position source', () => {
     expect(g.geo.watchPosition).toHaveBeenCalledTimes(2)
     expect(again).toEqual([])
   })
+
+  it('a consumer that comes after a refusal hears the refusal at once', async () => {
+    const g = fakeGeolocation()
+    browserPositionSource(g.geo).watch(() => {}, () => {})
+    g.fail(1)
+    const errors: BrowserFixError[] = []
+    browserPositionSource(g.geo).watch(() => {}, (e) => errors.push(e))
+    await Promise.resolve()
+    expect(errors).toEqual([{ code: 1, message: 'denied' }])
+  })
 })
 
 describe('web location stand-in', () => {
