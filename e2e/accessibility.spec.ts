@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, currentRoute, onTop, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, type Sim, pushRoute } from './fixtures'
 
 // Colour contrast and the page's viewport are given by the app's design and stay as they are.
 const LEFT_OUT = ['color-contrast', 'meta-viewport']
@@ -20,7 +20,7 @@ async function expectClean(page: Page, screen: string): Promise<void> {
   expect(await findings(page), screen).toEqual([])
 }
 
-const nav = (page: Page, route: string) => page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+const nav = (page: Page, route: string) => pushRoute(page, route)
 
 /** The focused control's name as a driver hears it: its label, a field's name, else its text. */
 const focusedName = (page: Page) =>

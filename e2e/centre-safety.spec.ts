@@ -1,4 +1,4 @@
-import { test, expect, dismissWelcomeAd, onTop, signIn, type Page } from './fixtures'
+import { test, expect, dismissWelcomeAd, onTop, signIn, type Page, pushRoute } from './fixtures'
 
 // A 1×1 PNG; the picker's file name decides the extension sent.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -12,7 +12,7 @@ test.beforeEach(async ({ context }) => {
 async function openRoute(page: Page, route: string): Promise<void> {
   await signIn(page)
   await dismissWelcomeAd(page)
-  await page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+  await pushRoute(page, route)
   await expect(onTop(page, route)).toBeVisible()
 }
 

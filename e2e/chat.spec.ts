@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext } from '@playwright/test'
-import { test, expect, onTop, dismissWelcomeAd, type Page, type Sim } from './fixtures'
+import { test, expect, onTop, dismissWelcomeAd, type Page, type Sim, pushRoute } from './fixtures'
 
 /** A short tone as the fake microphone's input (Chromium loops it). */
 function toneWav(): string {
@@ -56,8 +56,7 @@ async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: 
   return page
 }
 
-const go = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+const go = pushRoute
 
 /** Opens the conversation with 李女士 (7001) from the message centre. */
 async function openChat(page: Page, sim: Sim): Promise<void> {

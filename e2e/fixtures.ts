@@ -127,6 +127,31 @@ export async function currentRoute(page: Page): Promise<string | null> {
 /** The page of a route in the app's page stack (on top or under another). */
 export const onTop = (page: Page, route: string) => page.locator(`.page-stack__page[data-page="${route}"]`)
 
+/**
+ * Waits until start-up has placed its last page: the start page has given way to the home (or the
+ * login page) and no push waits for its code. Start-up replaces every page once the splash advert
+ * answers, so a page pushed before then would be swept away with the start page.
+ */
+export async function startSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const nav = (window as any).__ovra?.navigation
+          const names: string[] = nav?.stack.map((p: { name: string }) => p.name) ?? []
+          return names.length > 0 && !names.includes('/root') && !nav.isLoading
+        }),
+      { timeout: 15_000, message: 'start-up to place the home' },
+    )
+    .toBe(true)
+}
+
+/** Pushes a route through the app's navigation, as a tap on its entry would, once start-up has settled. */
+export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await startSettled(page)
+  await page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+}
+
 /** Signs in on the login page with a simulator driver's phone number and password. */
 export async function passwordLogin(page: Page, phone: string): Promise<void> {
   const login = onTop(page, '/common/login')

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, pushRoute } from './fixtures'
 
 const home = (page: Page) => onTop(page, '/')
 
 /** Pushes a route through the app's navigation, as a tap on its entry would. */
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
-  await page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+  await pushRoute(page, route, args)
   await expect(onTop(page, route)).toBeVisible()
 }
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, tabLineFitsLabel, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, dismissWelcomeAd, tabLineFitsLabel, type Sim, pushRoute } from './fixtures'
 
-const nav = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+const nav = pushRoute
 const args = (page: Page) => page.evaluate(() => (window as any).__ovra.navigation.arguments)
 
 /** Opens the app on the express-car home without signing in (the seeded session). */

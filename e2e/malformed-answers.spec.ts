@@ -1,4 +1,4 @@
-import { test, expect, currentRoute, dismissWelcomeAd, onTop, signIn } from './fixtures'
+import { test, expect, currentRoute, dismissWelcomeAd, onTop, signIn, pushRoute } from './fixtures'
 
 // Screens opened with malformed answers to the requests of their first load: each shows, keeps its
 // place on the stack and throws nothing (the fixture fails a test on any uncaught fault).
@@ -27,7 +27,7 @@ test('screens opened with malformed answers show, stay and throw nothing', async
   let at = ''
   page.on('pageerror', (e) => faults.push(`${at}: ${e.message}`))
   const open = async (route: string) => {
-    await page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+    await pushRoute(page, route)
     await expect(onTop(page, route)).toBeVisible()
     await page.waitForTimeout(600)
   }

@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, onTop, dismissWelcomeAd, type Sim } from './fixtures'
+import { test, expect, onTop, dismissWelcomeAd, type Sim, pushRoute } from './fixtures'
 
 // Narrow phones: a floating part never lies over a figure or a control at any scroll position,
 // and a table cut off at the screen's edge shows that it scrolls sideways.
 
-const nav = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+const nav = pushRoute
 
 /**
  * The seeded session on the intercity home, with every floating button the driver may have and

@@ -1,11 +1,11 @@
-import { test, expect, type Page } from './fixtures'
+import { test, expect, startSettled, type Page } from './fixtures'
 
 // The driver's phone a few hundred metres from the default centre (WGS-84, as a browser reports it).
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 25.0995, longitude: 104.9302 } })
 
 /** Opens the picker as a caller does and keeps the result it closes with. */
 async function openPicker(page: Page, args?: unknown) {
-  await page.waitForFunction(() => (window as any).__ovra?.navigation)
+  await startSettled(page)
   await page.evaluate((a) => {
     const w = window as any
     w.__pickerResult = undefined

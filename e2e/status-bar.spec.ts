@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, onTop } from './fixtures'
+import { test, expect, onTop, pushRoute } from './fixtures'
 
 const INSET = 32
 
@@ -16,7 +16,7 @@ test('title bars keep clear of the status bar; the self-test keeps its 56 bar pi
   const page = await openApp({ storage: { isAgreePrivacy: true } })
   await underStatusBar(page)
   await expect(onTop(page, '/')).toBeVisible()
-  await page.evaluate(() => void (window as any).__ovra.navigation.toNamed('/common/orders-detect'))
+  await pushRoute(page, '/common/orders-detect')
   const screen = onTop(page, '/common/orders-detect')
   await expect(screen.locator('.order-detect__header')).toBeVisible()
   const bar = screen.locator('.order-detect__bar')

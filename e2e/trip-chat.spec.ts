@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, dismissWelcomeAd, onTop, signIn, type Sim } from './fixtures'
+import { test, expect, currentRoute, dismissWelcomeAd, onTop, signIn, type Sim, pushRoute } from './fixtures'
 
 const TRIP = 880001
 const trip = (page: Page) => onTop(page, '/kc/trip')
@@ -80,7 +80,7 @@ async function enterTrip(page: Page, running: boolean): Promise<void> {
   if (running) {
     await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/kc/trip')
   } else {
-    await page.evaluate((id) => void (window as any).__ovra.navigation.toNamed('/kc/trip', { id }), String(TRIP))
+    await pushRoute(page, '/kc/trip', { id: String(TRIP) })
     await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
   }
   await expect(trip(page).getByTestId('trip-header-action')).toBeVisible({ timeout: 15_000 })

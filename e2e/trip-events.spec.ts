@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signIn, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, type Sim, pushRoute } from './fixtures'
 
 const trip = (page: Page) => onTop(page, '/kc/trip')
 /** The app's dialog with the text (dialogs are drawn by the app's dialog host). */
@@ -28,7 +28,7 @@ async function openTrip(page: Page, sim: Sim, context: BrowserContext, openApp: 
   await recordSpeech(page)
   await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
   await signIn(page)
-  await page.evaluate(() => void (window as any).__ovra.navigation.toNamed('/kc/rob-order-view', { id: 880001 }))
+  await pushRoute(page, '/kc/rob-order-view', { id: 880001 })
   await onTop(page, '/kc/rob-order-view').locator('[data-test="preview-grab"]').tap()
   await expect.poll(() => currentRoute(page)).toBe('/kc/trip')
   await expect(trip(page).getByTestId('trip-header-action')).toHaveText('取消订单', { timeout: 15_000 })

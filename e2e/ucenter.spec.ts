@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { createDecipheriv } from 'node:crypto'
-import { test, expect, currentRoute, onTop, signIn, stored, dismissWelcomeAd, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, signIn, stored, dismissWelcomeAd, type Sim, pushRoute } from './fixtures'
 
 // The development key of .env.development, which the simulator also uses.
 const AES_KEY = '0123456789abcdef0123456789abcdef'
@@ -9,8 +9,7 @@ const aesDecrypt = (b64: string, key: string, iv: string): string => {
   return Buffer.concat([d.update(b64, 'base64'), d.final()]).toString('utf8')
 }
 
-const nav = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+const nav = pushRoute
 const storeKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)))
 
