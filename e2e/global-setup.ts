@@ -8,7 +8,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const env = { ...process.env, ...simulatorEnv(ports) }
   // A build of its own per run, so that runs side by side do not overwrite each other's app.
   const outDir = `dist-e2e/${process.pid}`
-  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env })
+  run(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { env })
   const port = await freePort()
   const preview: ChildProcess = spawn(
     node,
