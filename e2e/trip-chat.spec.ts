@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { test, expect, currentRoute, dismissWelcomeAd, onTop, signIn, type Sim, pushRoute } from './fixtures'
 
 const TRIP = 880001
@@ -184,6 +185,66 @@ test('the trip chat: a pushed message, one load over 30 s of redraws, replies, t
   await expect(dialog).toBeVisible()
   await page.getByRole('button', { name: '确定' }).last().tap()
   await expect.poll(() => played(page, '__launchedUrls')).toContain('tel://17012345678')
+})
+
+/** Presses `key` until `target` has the focus. */
+async function keyTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press(key)
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+  }
+  throw new Error(`${key} never reached ${target}`)
+}
+
+/** What axe finds on the page against WCAG 2 A and AA, but for colour contrast and the viewport (the design's). */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false }, 'aria-dialog-name': { enabled: true } },
+    })
+    .analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
+}
+
+test('by keyboard alone: the chat sheet opens from the footer, sends a message and closes with Escape or its 关闭', async ({ openApp, sim, page: p }) => {
+  test.setTimeout(90_000)
+  await acceptTrip(sim)
+  const page = await start(openApp, p)
+  await enterTrip(page, true)
+  // The strip has its session, so the sheet can send.
+  await expect.poll(async () => (await sim.requests('driver/auth/im_info')).length).toBe(1)
+  await expect.poll(async () => (await sim.requests('driver/chat/history')).length).toBe(1)
+
+  const chatButton = trip(page).getByRole('button', { name: '联系乘客' })
+  await keyTo(page, chatButton)
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '消息对话框' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet).toHaveAttribute('aria-modal', 'true')
+  expect(await axeFindings(page), 'the open chat sheet').toEqual([])
+
+  const input = sheet.getByRole('textbox', { name: '消息内容' })
+  await keyTo(page, input)
+  await page.keyboard.type('我到东门了')
+  const send = sheet.getByRole('button', { name: '发送' })
+  await keyTo(page, send)
+  await sim.clearRequests()
+  await page.keyboard.press('Space')
+  await expect.poll(async () => (await sim.requests('driver/chat/send_msg')).map((r) => r.fields.content)).toEqual(['我到东门了'])
+  await expect(sheet.getByTestId('sheet-item').filter({ hasText: '我到东门了' })).toBeVisible()
+  await keyTo(page, input, 'Shift+Tab')
+  await expect(input).toHaveValue('')
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+
+  // Opened again, its 关闭 closes it with Enter.
+  await keyTo(page, chatButton)
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeVisible()
+  await keyTo(page, sheet.getByRole('button', { name: '关闭' }))
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeHidden()
 })
 
 test('a chained order: the sound, the tab, the panel with its map and strip, and its refusal', async ({ openApp, sim, page: p }) => {

@@ -106,4 +106,19 @@ describe('the chat sheet', () => {
     expect(counts).toEqual([1, 0, 1, 0])
     w.unmount()
   })
+
+  it.each([
+    ['Escape closes it', { key: 'Escape' }, false],
+    ['Escape while a character is composed leaves it open', { key: 'Escape', isComposing: true }, true],
+    ['another key leaves it open', { key: 'a' }, true],
+  ])('a named dialog: %s', async (_n, key, open) => {
+    ctrl.sheetOpen.value = true
+    const w = mount(ChatSheet, { props: { controller: ctrl }, attachTo: document.body })
+    await nextTick()
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"][aria-label="消息对话框"][aria-modal="true"]')!
+    expect(dialog.querySelector('button[aria-label="关闭"]')).not.toBeNull()
+    dialog.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { ...key, bubbles: true }))
+    expect(ctrl.sheetOpen.value).toBe(open)
+    w.unmount()
+  })
 })

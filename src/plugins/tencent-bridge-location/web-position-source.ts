@@ -56,40 +56,57 @@ interface Watcher {
   onError: (error: BrowserFixError) => void
 }
 
+/** The browser's code of a refused position: a watch that gets it has ended for good. */
+const PERMISSION_DENIED = 1
+
 /** One browser watch per geolocation, shared by every consumer, with the newest thing it told: a fix or a failure. */
 interface SharedWatch {
   watchers: Set<Watcher>
   stop: () => void
   last: { fix: BrowserFix } | { error: BrowserFixError } | undefined
+  /** The browser watch has ended (a refusal): the next consumer opens a new one for all. */
+  ended: boolean
 }
 
 const sharedWatches = new WeakMap<Geolocation, SharedWatch>()
 
-function openSharedWatch(geolocation: Geolocation): SharedWatch {
-  const shared: SharedWatch = { watchers: new Set(), stop: () => {}, last: undefined }
+/** Opens the browser watch of `shared`, anew after a refusal; answers of an ended watch are dropped. */
+function openBrowserWatch(geolocation: Geolocation, shared: SharedWatch): void {
+  shared.ended = false
+  shared.last = undefined
+  let live = true
   const id = geolocation.watchPosition(
     (p) => {
+      if (!live) return
       const fix = fromGeolocationPosition(p)
       if (!fix) return
       shared.last = { fix }
       for (const w of [...shared.watchers]) w.onFix(fix)
     },
     (e) => {
+      if (!live) return
       const error = { code: e.code, message: e.message }
       shared.last = { error }
+      // The browser gives a refused watch nothing more, even once location is allowed again.
+      if (e.code === PERMISSION_DENIED) shared.stop()
       for (const w of [...shared.watchers]) w.onError(error)
     },
     { enableHighAccuracy: true, maximumAge: 0 },
   )
-  shared.stop = () => geolocation.clearWatch(id)
-  return shared
+  shared.stop = () => {
+    if (!live) return
+    live = false
+    shared.ended = true
+    geolocation.clearWatch(id)
+  }
 }
 
 /**
  * Positions from `navigator.geolocation.watchPosition`, converted to GCJ-02 at this one boundary.
  * The map and navigation stand-ins use it too. All consumers share one browser watch: a browser
  * may give a second concurrent watch nothing until the position moves, so a late consumer gets
- * the newest fix (or failure) at once instead.
+ * the newest fix (or failure) at once instead. A refusal ends the browser watch; the next consumer
+ * opens a new one.
  */
 export function browserPositionSource(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): PositionSource {
   return {
@@ -101,12 +118,14 @@ export function browserPositionSource(geolocation: Geolocation | undefined = glo
       const watcher: Watcher = { onFix, onError }
       let shared = sharedWatches.get(geolocation)
       if (!shared) {
-        shared = openSharedWatch(geolocation)
+        shared = { watchers: new Set(), stop: () => {}, last: undefined, ended: true }
         sharedWatches.set(geolocation, shared)
       }
       const own = shared
       own.watchers.add(watcher)
-      // A late consumer hears at once what the others heard last, a refusal as much as a fix.
+      // After a refusal the browser watch has ended: a new one serves this consumer and those still watching.
+      if (own.ended) openBrowserWatch(geolocation, own)
+      // A late consumer hears at once what the others heard last, a fix or a passing failure.
       const last = own.last
       if (last)
         queueMicrotask(() => {

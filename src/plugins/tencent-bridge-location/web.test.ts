@@ -86,14 +86,37 @@ describe('browser position source', () => {
     expect(again).toEqual([])
   })
 
-  it('a consumer that comes after a refusal hears the refusal at once', async () => {
+  it('a refusal ends the shared watch: the next consumer opens a new one, whose positions reach a consumer still watching', async () => {
+    const g = fakeGeolocation()
+    // The map keeps watching its own position while the location stand-in restarts.
+    const map: BrowserFix[] = []
+    browserPositionSource(g.geo).watch((f) => map.push(f), () => {})
+    const stopLocation = browserPositionSource(g.geo).watch(() => {}, () => {})
+    g.fail(1)
+    expect(g.clearWatch).toHaveBeenCalledTimes(1)
+    stopLocation()
+    const fixes: BrowserFix[] = []
+    const errors: BrowserFixError[] = []
+    browserPositionSource(g.geo).watch((f) => fixes.push(f), (e) => errors.push(e))
+    await Promise.resolve()
+    expect(g.geo.watchPosition).toHaveBeenCalledTimes(2)
+    expect(errors).toEqual([])
+    // Allowed again: the new watch's position reaches both.
+    g.push(104.9, 25.0)
+    expect(fixes).toHaveLength(1)
+    expect(map).toEqual(fixes)
+  })
+
+  it('a failure other than a refusal keeps the shared watch, and a late consumer hears it at once', async () => {
     const g = fakeGeolocation()
     browserPositionSource(g.geo).watch(() => {}, () => {})
-    g.fail(1)
+    g.fail(3)
     const errors: BrowserFixError[] = []
     browserPositionSource(g.geo).watch(() => {}, (e) => errors.push(e))
     await Promise.resolve()
-    expect(errors).toEqual([{ code: 1, message: 'denied' }])
+    expect(errors).toEqual([{ code: 3, message: 'denied' }])
+    expect(g.geo.watchPosition).toHaveBeenCalledTimes(1)
+    expect(g.clearWatch).not.toHaveBeenCalled()
   })
 })
 

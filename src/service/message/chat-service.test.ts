@@ -179,26 +179,41 @@ describe('pushes', () => {
 })
 
 describe('sending', () => {
-  it('every tap posts in the order tapped; a text typed during a send stays in the input until it has gone', async () => {
+  it('the text leaves the input at the tap: a double tap sends it once, a text typed during a send goes after it', async () => {
     await open({ id: '7001' })
     let first!: (v: number) => void
-    api.sendMessage.mockReturnValueOnce(new Promise((r) => (first = r))).mockResolvedValueOnce(902).mockResolvedValueOnce(903)
+    api.sendMessage.mockReturnValueOnce(new Promise((r) => (first = r))).mockResolvedValueOnce(902)
     c.textController.value = '到了'
     const a = c.sendInput()
     const again = c.sendInput()
+    expect(c.textController.value).toBe('')
     c.textController.value = '在门口'
     const b = c.sendInput()
     await flush()
     expect(api.sendMessage).toHaveBeenCalledTimes(1)
     first(901)
-    await a
-    expect(c.textController.value).toBe('在门口')
-    await Promise.all([again, b])
+    await Promise.all([a, again, b])
     expect(api.sendMessage.mock.calls[0][0]).toEqual({ session_id: 15, msg_type: 101, content: '到了' })
-    expect(api.sendMessage.mock.calls.map((call) => call[0].content)).toEqual(['到了', '到了', '在门口'])
-    expect(c.msgList.value.slice(-3).map((m) => [m.clientMsgID, m.type, m.data!.content])).toEqual([[901, 2, '到了'], [902, 2, '到了'], [903, 2, '在门口']])
+    expect(api.sendMessage.mock.calls.map((call) => call[0].content)).toEqual(['到了', '在门口'])
+    expect(c.msgList.value.slice(-2).map((m) => [m.clientMsgID, m.type, m.data!.content])).toEqual([[901, 2, '到了'], [902, 2, '在门口']])
     expect(c.textController.value).toBe('')
     expect(scrolls).toContain(300)
+  })
+
+  it('a failed send puts its text back in the emptied input, but not over a newly typed one', async () => {
+    await open({ id: '7001' })
+    let fail!: (e: Error) => void
+    api.sendMessage.mockReturnValueOnce(new Promise((_, r) => (fail = r))).mockRejectedValueOnce(new Error('发送失败'))
+    c.textController.value = '到了'
+    const a = c.sendInput()
+    expect(c.textController.value).toBe('')
+    fail(new Error('发送失败'))
+    await a
+    expect(c.textController.value).toBe('到了')
+    const b = c.sendInput()
+    c.textController.value = '在门口'
+    await b
+    expect(c.textController.value).toBe('在门口')
   })
 
   it('a text tapped behind one on its way still goes when the chat closes', async () => {

@@ -276,33 +276,38 @@ export class ChatService extends Controller {
     return new API().sendMessage(voiceSendFields(sessionId, content), path)
   }
 
-  /** The send button: the input's text goes after whatever was tapped before it. */
+  /**
+   * The send button: the input's text goes after whatever was tapped before it. It leaves the input
+   * at the tap, so a second tap has nothing to send; a failed send puts it back.
+   */
   sendInput(): Promise<void> {
     const text = this.textController.value
     if (typeof this.sessionId !== 'number' || text === '') return Promise.resolve()
-    return this._queueText(text)
+    this.textController.value = ''
+    return this._queueText(text, true)
   }
 
   /** Sends a text after the texts asked for before it. */
-  private _queueText(text: string): Promise<void> {
-    const run = this._textQueue.then(() => this._sendText(text))
+  private _queueText(text: string, typed = false): Promise<void> {
+    const run = this._textQueue.then(() => this._sendText(text, typed))
     this._textQueue = run
     return run
   }
 
-  private async _sendText(text: string): Promise<void> {
+  private async _sendText(text: string, typed: boolean): Promise<void> {
     // Tapped before the screen closed: it still goes; only the screen is no longer touched.
     if (typeof this.sessionId !== 'number' || text === '') return
     try {
       const msgId = await this.sendTextMessage(this.sessionId, text)
       if (this.isClosed) return
       this.msgList.value = [...this.msgList.value, ownTextItem(msgId, text, this._self)]
-      // What was typed since belongs to a later send (or none yet): only the sent text leaves the input.
-      if (this.textController.value === text) this.textController.value = ''
       this.scrollController.animateToEnd(300)
       this.focusNode.unfocus()
     } catch (e) {
-      if (!this.isClosed) void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
+      if (this.isClosed) return
+      // The typed text comes back, unless something new has been typed since.
+      if (typed && this.textController.value === '') this.textController.value = text
+      void BaseWidget.mlToast(failureText(e, SEND_FALLBACK))
     }
   }
 

@@ -216,6 +216,7 @@ describe('recognition frames around a release', () => {
     ['two partial frames, then the final frame', [words('师傅'), words('我')], [words('到了', 2)], '师傅我到了'],
     ['words in the final frame only', [], [words('到了', 2)], '到了'],
     ['an empty final frame after no words', [], [words('', 2)], ''],
+    ['the final frame while the finger is still down', [words('师傅'), words('我到了', 2)], [], '师傅我到了'],
   ] as const)('send area, %s: the whole text goes when the final frame comes', async (_n, during, after, text) => {
     const early = await scripted(null, [...during], [...after])
     expect(early).toMatchObject({ sent: [[2, M4A, text]], overlay: false })
@@ -242,6 +243,26 @@ describe('recognition frames around a release', () => {
     else s.dispose()
     first.receive(words('我到了', 2))
     expect(sent).toEqual([[2, M4A, '师傅我到了']])
+  })
+
+  it('a new press while a send-area release still stores its file keeps that recording', async () => {
+    s._start()
+    await clock.flush()
+    const first = server.current!
+    first.receive(words('师傅'))
+    await clock.advance(2000)
+    let stored!: () => void
+    FakeVoiceRecorder.stopGate = new Promise<void>((r) => (stored = r))
+    const end = s.onEnd()
+    await clock.flush()
+    s._start()
+    await clock.flush()
+    expect(flags()).toMatchObject({ overlay: true, press: true })
+    stored()
+    await end
+    first.receive(words('我到了', 2))
+    expect(sent).toEqual([[2, `/docs/voice/${Date.parse('2026-08-11T01:50:00Z')}.m4a`, '师傅我到了']])
+    expect(flags()).toMatchObject({ overlay: true, press: true })
   })
 
   it('recordings go in press order: a later one waits for the words of the one before', async () => {

@@ -29,13 +29,19 @@ export type ScreenSize = () => { width: number; height: number }
 
 const CONVERT_WAIT_MS = 3000
 
-/** A recording on its way to `onSend`: it goes once the speech service has heard the whole press. */
+/**
+ * A recording on its way to `onSend`: it goes once its file is stored and the speech service has
+ * heard the whole press.
+ */
 interface HandOver {
   readonly rec: VoiceRecord | undefined
-  readonly duration: number
-  readonly path: string
+  duration: number
+  path: string | null
   text: string
-  ready: boolean
+  /** The recorder's stop has reported the file (or found none). */
+  stored: boolean
+  /** The final frame, an error frame or the 3-second wait has come. */
+  heard: boolean
   timer: ReturnType<typeof setTimeout> | null
 }
 
@@ -98,6 +104,14 @@ export class ChatVoiceRecordLayoutState {
     return rec ? this._handOvers.find((h) => h.rec === rec) : undefined
   }
 
+  /** The stored file of a press whose recording is already on its way. */
+  private _fileOf(rec: VoiceRecord, duration: number, path: string): void {
+    const h = this._handOverOf(rec)
+    if (!h || h.stored) return
+    h.duration = duration
+    h.path = path
+  }
+
   /** Stops what a press still holds, unless its recording waits for its last words. */
   private _dropRecord(): void {
     const rec = this._record
@@ -120,11 +134,13 @@ export class ChatVoiceRecordLayoutState {
       this.recordDuration = 0
       const rec: VoiceRecord = new VoiceRecord({
         onStop: (duration, path) => {
+          this._fileOf(rec, duration, path)
           if (rec !== this._record) return
           this.recordDuration = duration
           this.recordPath = path
         },
         onTimeout: (duration, path) => {
+          this._fileOf(rec, duration, path)
           if (rec === this._record && !this._disposed) this._onLimit(duration, path)
         },
         onText: (text) => {
@@ -137,12 +153,12 @@ export class ChatVoiceRecordLayoutState {
           if (h) {
             // A failed recognition hands over no words, only the voice.
             h.text = ''
-            this._ready(h)
+            this._heard(h)
           } else if (rec === this._record && !this._disposed) this._onRecognitionFailed()
         },
         onRecognitionEnd: () => {
           const h = this._handOverOf(rec)
-          if (h) this._ready(h)
+          if (h) this._heard(h)
           else if (rec === this._record && !this._disposed) this._onRecognitionEnd()
         },
       })
@@ -186,14 +202,15 @@ export class ChatVoiceRecordLayoutState {
     // A release while the limit's stop runs (or the other way round) is the same stop.
     if (rec && this._stopped === rec) return
     this._stopped = rec
+    // A release in the send area is a hand-over from here on, so a press during the stop keeps it.
+    const h = this.pressAreaSelected.value ? this._pendHandOver(rec) : undefined
     if (!this.limitReached) await rec?.stop()
-    if (rec !== this._record || this._disposed) return
-    if (this.pressAreaSelected.value) {
-      this._hide()
-      // The last words come after the end of the audio: the recording goes with them.
-      if (!this._handOverWhenHeard(rec)) this._endPress()
+    if (h) {
+      if (rec === this._record && !this._disposed) this._hide()
+      this._stored(h)
       return
     }
+    if (rec !== this._record || this._disposed) return
     if (!this.soundToWordAreaSelected.value) {
       this._hide()
       this._endPress()
@@ -233,47 +250,68 @@ export class ChatVoiceRecordLayoutState {
   }
 
   _callback(): void {
-    const h = this._takeRecording()
-    if (!h) return
-    h.ready = true
-    this._handOvers.push(h)
+    if (!(this.recordDuration > 0 && this.recordPath)) return
+    const h = this._pendHandOver(this._record)
+    h.stored = true
+    h.heard = true
     this._deliver()
   }
 
-  /** The press's recording with the words heard so far; none under one second or without a file. */
-  private _takeRecording(): HandOver | undefined {
-    if (!(this.recordDuration > 0 && this.recordPath)) return undefined
-    // A failed recognition hands over no words, only the voice.
-    const text = this.recognitionFailed ? '' : this.recognizedText.value
-    return { rec: this._record, duration: this.recordDuration, path: this.recordPath, text, ready: false, timer: null }
+  /**
+   * Queues the press's recording with the words heard so far; its file comes with the recorder's
+   * stop (the limit's stop has already brought it).
+   */
+  private _pendHandOver(rec: VoiceRecord | undefined): HandOver {
+    const h: HandOver = {
+      rec,
+      duration: this.recordDuration,
+      path: this.recordPath,
+      // A failed recognition hands over no words, only the voice.
+      text: this.recognitionFailed ? '' : this.recognizedText.value,
+      stored: false,
+      heard: this.recognitionFailed || this.recognitionDone || !rec,
+      timer: null,
+    }
+    this._handOvers.push(h)
+    return h
   }
 
   /**
-   * Hands the recording over once the final frame has come (or 3 s have passed), whatever the next
-   * press does meanwhile; false when there is nothing to hand over.
+   * The stop has stored the file: the recording goes once the final frame has come (or 3 s have
+   * passed), whatever the next press does meanwhile; under one second or without a file, nothing goes.
    */
-  private _handOverWhenHeard(rec: VoiceRecord | undefined): boolean {
-    const h = this._takeRecording()
-    if (!h) return false
-    this._handOvers.push(h)
-    if (this.recognitionFailed || this.recognitionDone || !rec) this._ready(h)
-    else h.timer = setTimeout(() => this._ready(h), CONVERT_WAIT_MS)
-    return true
+  private _stored(h: HandOver): void {
+    h.stored = true
+    if (!(h.duration > 0 && h.path)) {
+      this._handOvers.splice(this._handOvers.indexOf(h), 1)
+      this._clearTimer(h)
+      h.rec?.closeSocket()
+      this._deliver()
+      return
+    }
+    if (h.heard) {
+      h.rec?.closeSocket()
+      this._deliver()
+    } else if (h.timer === null) h.timer = setTimeout(() => this._heard(h), CONVERT_WAIT_MS)
   }
 
-  private _ready(h: HandOver): void {
-    if (h.ready) return
-    h.ready = true
-    if (h.timer !== null) clearTimeout(h.timer)
-    h.timer = null
+  private _heard(h: HandOver): void {
+    if (h.heard) return
+    h.heard = true
+    this._clearTimer(h)
     h.rec?.closeSocket()
     this._deliver()
   }
 
+  private _clearTimer(h: HandOver): void {
+    if (h.timer !== null) clearTimeout(h.timer)
+    h.timer = null
+  }
+
   private _deliver(): void {
-    while (this._handOvers.length && this._handOvers[0].ready) {
+    while (this._handOvers.length && this._handOvers[0].stored && this._handOvers[0].heard) {
       const h = this._handOvers.shift()!
-      this._onSend(h.duration, h.path, h.text)
+      this._onSend(h.duration, h.path!, h.text)
     }
   }
 
