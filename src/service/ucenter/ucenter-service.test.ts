@@ -257,6 +257,23 @@ describe('after a logout the driver asked for', () => {
   })
 })
 
+it('"退出登录", then a refused login: a late expired answer of the ended session still shows no expiry message', async () => {
+  const auth = await signedIn()
+  AppInfo.homeLoaded = true
+  const toast = vi.spyOn(AppPorts.ui, 'toast').mockResolvedValue()
+  fakes.http.on('driver/kc/driver/state', { json: { status: -1 } })
+  fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+  const c = await centre()
+  c.confirmLogout()
+  ui.last().confirm()
+  await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
+  await flushPromises()
+  fakes.http.on('driver/user2/do_login', { json: { status: 0, msg: '密码错误' } })
+  await expect(auth.login({ mobile: '13800000000', pwd: '654321' })).rejects.toThrow('密码错误')
+  await Request.getInstance().get('driver/kc/driver/state')
+  expect(toast).not.toHaveBeenCalled()
+})
+
 describe('a load without an answer from the server', () => {
   it.each([
     ['the profile', 'driver/uc/get_ext_driver', async () => { const c = new DriverExtService(); await c.getExtInfo(); return c }],
