@@ -138,7 +138,14 @@ test('by keyboard alone: the SMS code typed into its cells, mended with Backspac
   await page.keyboard.press('Backspace')
   await page.keyboard.type('349')
   await expect(login.locator('.van-password-input__item')).toHaveText(['1', '2', '3', '4'])
-  await page.keyboard.press('Enter')
+  // The on-screen keypad answers touches: none of its keys is a Tab stop, and each is named.
+  await expect(page.locator('.van-number-keyboard')).toBeVisible()
+  expect((await tabRound(page, '验证码')).filter((n) => /^\d$/.test(n))).toEqual([])
+  await expectClean(page, 'the SMS step with its keypad')
+  await tabTo(page, '验证码')
+  // A held Enter is one press.
+  for (let i = 0; i < 4; i++) await page.keyboard.down('Enter')
+  await page.keyboard.up('Enter')
   await expect(onTop(page, '/')).toBeVisible()
   expect(await sim.requests('driver/user2/do_login')).toHaveLength(1)
 })

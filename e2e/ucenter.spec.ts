@@ -225,6 +225,30 @@ test('a listening driver saves a new number: the alert holds over an expired ses
   await offlineThenLoggedOut(sim)
 })
 
+test('the back key while the stop of a log-out is held: nothing of the profile can be pressed, then the login page comes', async ({ openApp, sim, context }) => {
+  test.setTimeout(120_000)
+  const page = await openOnlineHome(openApp, sim, context)
+  await openProfile(page)
+  const profile = onTop(page, '/ucenter/user-info')
+  await sim.clearRequests()
+  await sim.hold('driver/kc/driver/stop', 8000)
+  await profile.getByTestId('logout').tap()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(async () => (await sim.requests('driver/kc/driver/stop')).length).toBe(1)
+  await page.goBack()
+  await page.goBack()
+  await expect(page.locator('.van-toast.ovra-loading:visible')).toBeVisible()
+  expect(await currentRoute(page)).toBe('/ucenter/user-info')
+  // A tap where "退出登录" lies reaches nothing.
+  const box = (await profile.getByTestId('logout').boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.getByText('确定退出登录吗？')).toBeHidden()
+  await expect(onTop(page, '/common/login')).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('.van-toast.ovra-loading:visible')).toBeHidden()
+  expect((await sim.requests('driver/kc/driver/stop')).length).toBe(1)
+  await offlineThenLoggedOut(sim)
+})
+
 test('the payout binding: back from the mini program, the account screen shows the bound WeChat account', async ({ openApp, sim }) => {
   test.setTimeout(60_000)
   await sim.world({ bindings: [] })

@@ -158,7 +158,9 @@ describe('the day’s figures', () => {
     expect((await call('driver/kc/driver/stop')).status).toBe(1)
     vi.setSystemTime(Date.now() + 60 * 60_000)
     const resting = await figures()
-    expect([online.hours, online.monthHours, online.tableHours]).toEqual([before.hours + 1.5, before.monthHours + 1.5, before.tableHours + 1.5])
+    // The dashboard's month is in whole hours.
+    expect([online.hours, online.monthHours, online.tableHours]).toEqual([before.hours + 1.5, Math.round(before.tableHours + 1.5), before.tableHours + 1.5])
+    expect(Number.isInteger(online.monthHours)).toBe(true)
     expect([resting.hours, resting.monthHours, resting.tableHours]).toEqual([online.hours, online.monthHours, online.tableHours])
   })
 })

@@ -49,7 +49,7 @@ describe('the income book', () => {
     const { statis } = await call('driver/statis/view', { type: 'detail' })
     const now = (name) => view.series.find((s) => s.name === name).data.at(-1)
     expect([view.date_list.at(-1), view.categories.at(-1)]).toEqual([fmt(Date.now(), 'YYYY-MM'), `${Number(fmt(Date.now(), 'MM'))}月`])
-    expect([statis.view_money_value, statis.view_time_value, statis.view_order_value]).toEqual([Number(now('收入')).toFixed(2), now('在线时长'), now('接单数')])
+    expect([statis.view_money_value, statis.view_time_value, statis.view_order_value]).toEqual([Number(now('收入')).toFixed(2), Math.round(now('在线时长')), now('接单数')])
     expect(view.estimate_money).toBe(Number(now('收入')).toFixed(2))
   })
 })

@@ -1,6 +1,6 @@
 // "statis/": driving statistics, the ranking, deal rate, complaint rate, reputation and the company report.
 import { DRIVER_HOME } from '../world.mjs'
-import { ok, toInt } from '../lib/util.mjs'
+import { ok, toInt, toNum } from '../lib/util.mjs'
 import { monthsOf, todayOnlineHours } from '../lib/ledger.mjs'
 
 function statisOf(world) {
@@ -16,7 +16,8 @@ function statisOf(world) {
     home_time_text: '在线时长(时)', home_time_value: Math.round(hours * 60), home_time_value_f: hours,
     view_order_text: '本月接单', view_order_value: month.accepted, view_order_type: 1,
     view_money_text: '本月流水(元)', view_money_value: Number(month.income).toFixed(2), view_money_type: 1,
-    view_time_text: '本月在线(时)', view_time_value: month.online,
+    // Whole hours: the app types this figure as an integer, while the income table keeps a decimal.
+    view_time_text: '本月在线(时)', view_time_value: Math.round(toNum(month.online)),
     view_value1: String(done), view_value2: String(month.cancelled), view_value3: `${month.accepted ? Math.round((done / month.accepted) * 1000) / 10 : 0}%`, view_text1: '完单数', view_text2: '取消数', view_text3: '完单率',
     view_value4: '4.90', view_value5: '0', view_value6: '12', view_text4: '服务评分', view_text5: '投诉数', view_text6: '好评数',
     view_icon6: '好评数为本月乘客给出5星评价的订单数',

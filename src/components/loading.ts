@@ -8,7 +8,7 @@ export type LoadingRelease = () => void
 
 interface Hold {
   readonly tip: string
-  /** The page on top when it was shown (null: none yet); its leaving the stack ends the hold. */
+  /** The page on top when it was shown (null: none yet, or kept across pages); its leaving the stack ends the hold. */
   readonly page: number | null
 }
 
@@ -45,10 +45,11 @@ export class Loading {
   /**
    * Shows the overlay with the tip under the indicator and returns the release of this showing.
    * While it is shown already the tip on screen stays; the overlay goes when every showing is over.
+   * `acrossPages`: the page's leaving does not end it (a session being torn down under it).
    */
-  static showLoading(opts: { tip?: string } = {}): LoadingRelease {
+  static showLoading(opts: { tip?: string; acrossPages?: boolean } = {}): LoadingRelease {
     const me = Loading.instance
-    const hold: Hold = { tip: opts.tip ?? '', page: navigation.top?.key ?? null }
+    const hold: Hold = { tip: opts.tip ?? '', page: opts.acrossPages ? null : (navigation.top?.key ?? null) }
     me._holds.push(hold)
     me._sync()
     return () => {

@@ -138,6 +138,41 @@ describe('simulator answers build their models', () => {
     expect(xhtlIds.every((id) => id !== undefined && id >= 7000)).toBe(true)
   })
 
+  it('after trips and an hour online, every figure the world computes still builds its model', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const fix = { longitude: 104.93, latitude: 25.09 }
+      expect((await api.startWork(fix)).data).toMatchObject({ status: 1 })
+      for (const id of [880001, 880002]) {
+        expect(await api.robOrderAccept(id)).toMatchObject({ status: 1 })
+        for (const step of [api.goArriveUpPoint, api.getPassenger, api.goArriveDestination]) {
+          await step.call(api, { id, ...fix })
+          vi.setSystemTime(Date.now() + 7 * 60_000)
+          expect((await api.getKcTravelInfo(id)).status).toBe(1)
+        }
+        expect(await api.orderConfirm({ id, ...fix, parking_fee: '5', toll_fee: '2.5' })).toMatchObject({ status: 1 })
+        expect((await api.getKcTravelInfo(id, { scene: 'orderInfo' })).status).toBe(1)
+      }
+      // 66 minutes online: this month's hours are no longer whole.
+      vi.setSystemTime(Date.now() + 66 * 60_000)
+      for (const fields of [{ car_no: '贵ED1234', is_first: 1 }, { car_no: '贵ED1234', type: 'detail' }]) {
+        const stats = await api.getStatisView(fields)
+        expect(stats.statis?.homeOrderValue).toBeGreaterThan(0)
+        expect(stats.statis?.viewTimeValue).toBeGreaterThan(0)
+      }
+      expect((await api.getKcDriverState()).data?.kcAcceptState).toBeDefined()
+      for (const view of [api.getBalanceViewData, api.getBalanceXhtlViewData]) {
+        expect((await view.call(api, { car_no: '贵ED1234', driver_mode: 0 })).categories?.length).toBe(6)
+      }
+      expect((await api.getBalanceReport({ car_no: '贵ED1234', driver_mode: 0, id: 0 })).list?.length).toBeGreaterThan(0)
+      expect((await api.getBalanceRecordList({ car_no: '贵ED1234', driver_mode: 0 })).data?.length).toBeGreaterThan(0)
+      expect((await api.getRest(fix)).data).toMatchObject({ status: 1 })
+      expect((await api.getStatisView({ car_no: '贵ED1234', type: 'detail' })).status).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('driver extension', async () => {
     for (const carNo of ['贵ED1234', '']) {
       const ext = await api.getDriverExt(carNo)

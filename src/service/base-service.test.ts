@@ -129,6 +129,19 @@ describe('start-up road', () => {
     expect(load).toHaveBeenCalledTimes(3)
   })
 
+  it('a consent page that never downloads is tried again after 2 s, then at doubling intervals of at most 30 s', async () => {
+    const tries: number[] = []
+    const load = vi.fn(async () => {
+      tries.push(Date.now())
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    navigation.configure(ROUTES, { Privacy: lazyPage(load) })
+    await launch({})
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 30_000 + 30_000)
+    const gaps = tries.slice(1).map((t, i) => t - tries[i])
+    expect(gaps).toEqual([2000, 4000, 8000, 16000, 30_000, 30_000])
+  })
+
   it.each([
     ['absent', undefined, '/'],
     ['0', 0, '/'],

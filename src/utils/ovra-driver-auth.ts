@@ -77,7 +77,7 @@ export class OvraDriverAuth {
   }
 
   /**
-   * From a logout (or a dropped session) until the next login: an expired-session answer of the
+   * From a logout (or a dropped session) until a new session is taken: an expired-session answer of the
    * ended session is then no news to the driver, who asked for the end.
    */
   get endedByDriver(): boolean {
@@ -128,7 +128,6 @@ export class OvraDriverAuth {
    */
   async login(fields: Record<string, unknown>): Promise<Answer> {
     if (!present(fields.mobile)) throw new Error(LOGIN_FAILED_TEXT)
-    this._ended = false
     const iv = OvraEncrypt.getIv()
     fields.mobile = this._encrypt.aesEncode(String(fields.mobile), iv).encrypt
     if (present(fields.pwd)) fields.pwd = this._encrypt.aesEncode(String(fields.pwd), iv).encrypt
@@ -173,6 +172,8 @@ export class OvraDriverAuth {
     this._uid = uid
     this._sid = sid
     this._sessioniv = sessioniv
+    // Only a session taken ends the quiet of the one the driver ended: a failed attempt keeps it.
+    this._ended = false
     setLogUserId(Number.parseInt(uid, 10))
     await this._store.write(SESS_UID_KEY, uidCipher)
     await this._store.write(SESS_SID_KEY, sidCipher)

@@ -226,6 +226,23 @@ describe('login', () => {
     expect(switchMode).toHaveBeenCalledWith(0, true)
   })
 
+  it('a login under way ignores further presses; once it has failed a press signs in again', async () => {
+    await start()
+    await toStep2(2)
+    c.pwdController.value = '123456'
+    let fail!: (e: Error) => void
+    login.mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)))
+    const first = c.getLogin()
+    await c.getLogin()
+    await c.getLogin()
+    expect(login).toHaveBeenCalledTimes(1)
+    fail(new Error('密码错误'))
+    await first
+    login.mockResolvedValue({ status: 1, is_new_user: 0, user_info: { is_kc: 1, is_cj: 0, current_model: 0 } })
+    await c.getLogin()
+    expect([login.mock.calls.length, ui.openTexts(), switchMode.mock.calls]).toEqual([2, ['密码错误'], [[0, false]]])
+  })
+
   it('sends the SMS code', async () => {
     await start()
     await toStep2(1)

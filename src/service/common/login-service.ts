@@ -84,6 +84,7 @@ export class LoginService extends Controller {
 
   private _countdown: Timer | undefined
   private _stopPhoneListener: (() => void) | undefined
+  private _loggingIn = false
 
   override onInit(): void {
     this.initData()
@@ -235,7 +236,18 @@ export class LoginService extends Controller {
     this.subTitle.value = this.subTitles.value[index] ?? ''
   }
 
+  /** One login at a time: a press while one is under way (a held key, a second tap) starts nothing. */
   private async _login(): Promise<void> {
+    if (this._loggingIn) return
+    this._loggingIn = true
+    try {
+      await this._loginOnce()
+    } finally {
+      this._loggingIn = false
+    }
+  }
+
+  private async _loginOnce(): Promise<void> {
     const fields: Record<string, unknown> = { mobile: this.phoneController.value, reg_confirm: this.regConfirm }
     if (this.loginType.value === 1 && this.verCode.value === '') {
       snackbar('提示', '请输入验证码')

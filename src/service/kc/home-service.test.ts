@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ui } from '@/test/onboarding'
 import { DriverStatisViewModel, KcDriverStateModel } from '@/model'
+import { LogTool } from '@/utils/log-tool'
 import { AppFlags } from '@/utils/app-flags'
 import { AppInfo } from '@/utils/app-info'
 import { PermissionUtil } from '@/utils/permission-util'
@@ -129,6 +130,17 @@ describe('home data', () => {
       '轨迹',
     ])
     expect(calls('getStatisView').map((c) => c[0].is_first)).toEqual([1, 0])
+  })
+
+  it('a statistics answer the model refuses is logged, and the card keeps what it showed', async () => {
+    api.getStatisView.mockResolvedValue(DriverStatisViewModel.fromJson({ status: 1, show_kc_rank: 1, statis: { home_order_value: 7 } }))
+    await home.refreshStatisView()
+    const shown = home.statis.value
+    const failure = new Error('view_time_value: not an integer')
+    api.getStatisView.mockRejectedValue(failure)
+    const report = vi.spyOn(LogTool, 'e').mockImplementation(() => {})
+    await home.refreshStatisView()
+    expect([report.mock.calls, home.statis.value]).toEqual([[['HomeService', 'getStatisView', failure]], shown])
   })
 
   it('the statistics message: shown once on "/", again only 5 s after its dialog closed; off the home it asks again', async () => {

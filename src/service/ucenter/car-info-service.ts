@@ -118,9 +118,13 @@ export class CarInfoService extends Controller {
     }
     hideOverlay()
     this.isSubmitting.value = false
-    if (this.isClosed) return
-    const text = shownText(isMap(res) ? res.msg : undefined, '车辆注册失败，请稍后重试！')
     const ok = isMap(res) && res.status === 1
+    if (this.isClosed) {
+      // A closed form shows nothing, but the list must still show the car now under review.
+      if (ok) void registry.maybeFind(CarService)?.getCars()
+      return
+    }
+    const text = shownText(isMap(res) ? res.msg : undefined, '车辆注册失败，请稍后重试！')
     void BaseWidget.mlAlert(text, {
       onConfirm: (close) => {
         if (ok) {

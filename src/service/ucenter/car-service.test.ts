@@ -175,6 +175,23 @@ describe('adding a vehicle', () => {
     expect([ui.openTexts(), ui.loadingHeld]).toEqual([[], 0])
   })
 
+  it.each([
+    ['an acceptance', { status: 1, msg: '车辆资料已提交，请等待审核' }, 2],
+    ['a refusal', { status: 0, msg: '请重新上传行驶证' }, 1],
+  ])('the form closed before %s of its registration: the vehicles list still reloads after an acceptance', async (_n, answer, loads) => {
+    api.getUserCars.mockResolvedValue({ status: 1, car_list: [], verify_list: [], show_add_car: 1 })
+    const cars = registry.put(CarService, new CarService())
+    await flush()
+    api.getUserCars.mockResolvedValue({ status: 1, car_list: [], verify_list: [{ car_id: 9, state: 4 }], show_add_car: 1 })
+    api.registerCar.mockResolvedValue(answer)
+    const c = new CarInfoService()
+    const done = c.doSubmit()
+    c.dispose()
+    await done
+    await flush()
+    expect([api.getUserCars.mock.calls.length, cars.verifyList.value.length, cars.canAdd, ui.openTexts()]).toEqual([loads, loads - 1, loads === 1, []])
+  })
+
   it('a registration without an answer says "请求超时，请稍后重试！"', async () => {
     const c = new CarInfoService()
     api.registerCar.mockRejectedValue(new Error('net'))

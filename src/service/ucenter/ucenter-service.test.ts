@@ -239,22 +239,43 @@ describe('after a logout the driver asked for', () => {
       await saveNewPhone()
       ui.last().confirm()
     }],
-  ])('%s: a late expired answer of the old session shows no expiry message; after a new login one does', async (_n, logOut) => {
+  ])('%s: a late expired answer of the old session shows no expiry message and opens no page it names; after a new login one does', async (_n, logOut) => {
     const auth = await signedIn()
     AppInfo.homeLoaded = true
     const toast = vi.spyOn(AppPorts.ui, 'toast').mockResolvedValue()
     fakes.http.on('driver/kc/driver/state', { json: { status: -1 } })
+    fakes.http.on('driver/uc/get_ext_driver', { json: { status: -1, jump_page: '/ucenter/user-info' } })
     fakes.http.on('driver/user/log_out', { json: { status: 1 } })
     await logOut(await centre())
     await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
     await vi.waitFor(() => expect(fakes.http.find('driver/user/log_out')).toHaveLength(1))
     await flushPromises()
     await Request.getInstance().get('driver/kc/driver/state')
+    await Request.getInstance().get('driver/uc/get_ext_driver')
+    await navigation.settled()
+    expect(navigation.stack.map((p) => p.name)).toEqual(['/common/login'])
     expect(toast).not.toHaveBeenCalled()
     await auth.login({ mobile: '13800000000', pwd: '123456' })
     await Request.getInstance().get('driver/kc/driver/state')
     expect(toast.mock.calls).toEqual([[SESSION_EXPIRED_TEXT]])
   })
+})
+
+it('"退出登录", then a refused login: a late expired answer of the ended session still shows no expiry message', async () => {
+  const auth = await signedIn()
+  AppInfo.homeLoaded = true
+  const toast = vi.spyOn(AppPorts.ui, 'toast').mockResolvedValue()
+  fakes.http.on('driver/kc/driver/state', { json: { status: -1 } })
+  fakes.http.on('driver/user/log_out', { json: { status: 1 } })
+  const c = await centre()
+  c.confirmLogout()
+  ui.last().confirm()
+  await vi.waitFor(() => expect(navigation.currentRoute).toBe('/common/login'))
+  await flushPromises()
+  fakes.http.on('driver/user2/do_login', { json: { status: 0, msg: '密码错误' } })
+  await expect(auth.login({ mobile: '13800000000', pwd: '654321' })).rejects.toThrow('密码错误')
+  await Request.getInstance().get('driver/kc/driver/state')
+  expect(toast).not.toHaveBeenCalled()
 })
 
 describe('a load without an answer from the server', () => {

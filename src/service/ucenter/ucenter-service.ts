@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller'
 import { navigation } from '@/core/navigation'
 import { registry } from '@/core/registry'
 import { BaseWidget } from '@/components/base-widget'
-import { Loading } from '@/components/loading'
+import { Loading, type LoadingRelease } from '@/components/loading'
 import { API } from '@/config/api'
 import { isMap } from '@/model/is-map'
 import { textForm } from '@/model/json-reader'
@@ -19,6 +19,7 @@ import { storage } from '@/utils/storage'
 import { WxApi } from '@/utils/wx-api'
 import { BaseService } from '../base-service'
 import { DriverExtService } from './driver-ext-service'
+import { LogoutGuard } from './logout-guard'
 import { HomePort } from '../home-port'
 import { articleUrl } from '../common/login-service'
 import { isSuccess } from '../income/income-book'
@@ -256,29 +257,37 @@ export class UcenterService extends Controller {
     })
   }
 
-  /** Offline first (when listening), then the logout and the login page; once only. */
+  /**
+   * Offline first (when listening), then the logout and the login page; once only. Nothing of the
+   * old session can be reached meanwhile, whatever the back key does.
+   */
   async logout(): Promise<void> {
     if (this._loggingOut) return
     this._loggingOut = true
+    const guard = new LogoutGuard()
     navigation.preload(LOGIN_ROUTE)
-    await this._goOffline()
-    this.loginOut()
+    await this._goOffline(guard)
+    guard.until(this.loginOut())
   }
 
-  loginOut(): void {
+  /** Ends the session and replaces every page by the login page (settled once that is done or failed). */
+  loginOut(): Promise<unknown> {
     const auth = registry.isRegistered(OvraDriverAuth) ? registry.find(OvraDriverAuth) : undefined
     if (auth) void auth.logout()
-    void navigation.offAllNamed(LOGIN_ROUTE)
+    return navigation.offAllNamed(LOGIN_ROUTE)
   }
 
   /**
    * A listening driver goes offline on the server first, with the session, so no order is
    * dispatched to a driver who has left; a dead network holds this at most 15 s.
    */
-  private async _goOffline(): Promise<void> {
+  private async _goOffline(guard?: LogoutGuard): Promise<void> {
     if (!this.store.readBool('listen_value')) return
-    // The overlay keeps the screen from a second tap while the stop runs.
-    const hideOverlay = Loading.showLoading()
+    // The overlay keeps the screen from a second tap while the stop runs; a guard's overlay stays
+    // until the login page shows.
+    let hideOverlay: LoadingRelease = () => {}
+    if (guard) guard.cover()
+    else hideOverlay = Loading.showLoading()
     try {
       const home = HomePort.live()
       const stop = home?.stopListen ? home.stopListen({ isLoading: false }) : new API().getRest({ longitude: '', latitude: '' })
@@ -293,17 +302,23 @@ export class UcenterService extends Controller {
   /** Clears the device: offline first, the floating button, the whole store; then the login page unless told not to. */
   async clearAppLogout(opts: { backLogin?: boolean } = {}): Promise<void> {
     const backLogin = opts.backLogin ?? true
-    await this._goOffline()
-    if (this.store.readBool('isShowFloatButton')) {
-      try {
-        HomePort.killFloatButton()
-      } catch (e) {
-        LogTool.e('UcenterService', 'killFloatButton', e)
+    const guard = backLogin ? new LogoutGuard() : undefined
+    try {
+      await this._goOffline(guard)
+      if (this.store.readBool('isShowFloatButton')) {
+        try {
+          HomePort.killFloatButton()
+        } catch (e) {
+          LogTool.e('UcenterService', 'killFloatButton', e)
+        }
       }
+      await this.store.eraseAll()
+    } catch (e) {
+      guard?.end()
+      throw e
     }
-    await this.store.eraseAll()
-    if (backLogin) {
-      this.loginOut()
+    if (guard) {
+      guard.until(this.loginOut())
     } else if (registry.isRegistered(OvraDriverAuth)) {
       // No request tells the server; no later request carries the session.
       registry.find(OvraDriverAuth).dropSession()

@@ -183,6 +183,18 @@ describe('layout', () => {
     expect(shown()).toBe(false)
   })
 
+  it('the tabs tell which one is selected, and follow the tab shown', async () => {
+    const w = mountHome()
+    await flushPromises()
+    const selected = () => w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))
+    const only = (i: number) => home.tabs.value.map((_t, j) => String(i === j))
+    expect(home.tabs.value.length).toBeGreaterThan(1)
+    expect(selected()).toEqual(only(0))
+    home.tabIndex.value = 1
+    await flushPromises()
+    expect(selected()).toEqual(only(1))
+  })
+
   it('the mode button and the top-bar links', async () => {
     const to = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined)
     const w = mountHome()

@@ -11,7 +11,7 @@ import { PermissionUtil } from '@/utils/permission-util'
 import { type LocationFix } from '@/service/kc/home/home-ports'
 import { htmlContent, isMap, numberOf, textOf } from '@/service/kc/home/home-texts'
 import type { HomeState } from './home-state'
-import { RANK_TILE, store } from './home-common'
+import { RANK_TILE, TAG, store } from './home-common'
 
 /** The home's data: the driver state, statistics, VIP, notices, adverts and the ride-code entry. */
 export class HomeData {
@@ -90,7 +90,8 @@ export class HomeData {
     try {
       model = await this.api.getStatisView({ car_no: info.car_no, is_first: this.h.isFirstStatis })
     } catch (e) {
-      LogTool.lp('getStatisView', e)
+      // A refused answer (a figure of another type) keeps the card as it was, but never silently.
+      LogTool.e(TAG, 'getStatisView', e)
       return
     }
     if (this.h.isClosed) return

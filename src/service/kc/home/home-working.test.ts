@@ -266,7 +266,7 @@ describe('going offline', () => {
       () => api.getRest.mockRejectedValue(e),
       '停止失败\n' + text,
     ]),
-  ])('%s keeps listening and clears pauseDispatch', async (_n, script, tip) => {
+  ])('%s keeps listening, clears pauseDispatch and leaves no overlay over the home', async (_n, script, tip) => {
     await goOnline()
     await script()
     await home.stopListen()
@@ -274,6 +274,7 @@ describe('going offline', () => {
     expect(AppFlags.pauseDispatch).toBe(false)
     expect(home.restBtnText.value).toBe('休息')
     expect(snackbars.at(-1)).toBe(tip)
+    expect(ui.loadingHeld).toBe(0)
   })
 
   it("sends the fix's longitude and latitude with the stop", async () => {
