@@ -404,6 +404,57 @@ describe('the arrival confirmation', () => {
   })
 })
 
+describe("a step's own dialog", () => {
+  const open = () => ui.dialogs.filter((d) => d.open).map((d) => d.opts.title)
+  it.each([
+    ['phone tail', 4, { need_confirm_tel: 1 }, '请确认乘客手机尾号'],
+    ['arrival confirmation', 5, {}, '提示！'],
+  ])('the %s shows once: a second press while it shows opens nothing', async (_, status, extra, title) => {
+    await start(status, extra)
+    await t.nextEvent()
+    await t.nextEvent()
+    expect([open(), ui.toasts]).toEqual([[title], []])
+  })
+
+  it.each([
+    ['phone tail', 4, { need_confirm_tel: 1 }, 5, ['提示！'], 0],
+    ['arrival confirmation', 5, {}, 9, [], 1],
+  ])('the %s closes once a reload finds the trip past its step', async (_, status, extra, next, dialogsThen, confirms) => {
+    await start(status, extra)
+    await t.nextEvent()
+    answer(next)
+    await t.getTrip(123)
+    expect(open()).toEqual([])
+    // Closed, it no longer holds back the next step's press.
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    await t.nextEvent()
+    await clock.flush()
+    expect([open(), calls('orderConfirm').length]).toEqual([dialogsThen, confirms])
+  })
+
+  it('a phone tail entered after the passenger got on board sends nothing', async () => {
+    await start(4, { need_confirm_tel: 1 }, { tel: '13912345678' })
+    await t.nextEvent()
+    // The record still asks for the tail, as a server may leave the flag.
+    answer(5, { need_confirm_tel: 1 }, { tel: '13912345678' })
+    await t.getTrip(123)
+    t.verifyTel('78')
+    await clock.flush()
+    expect([calls('getPassenger'), calls('goArriveDestination')]).toEqual([[], []])
+  })
+
+  it("a step's request whose fix comes after the trip left that step is not sent", async () => {
+    await start(5)
+    location.autoFix = undefined
+    await t.submitStep(3)
+    answer(9)
+    await t.getTrip(123)
+    location.give({ latitude: 25.09, longitude: 104.9 })
+    await clock.flush()
+    expect([calls('goArriveDestination'), calls('orderConfirm'), t.submitting]).toEqual([[], [], false])
+  })
+})
+
 describe('navigation events', () => {
   const route = (length: unknown, time: unknown = 12.4) => ({
     data: { route_id: 'r1', length, time, allPoint: [[1, 2]] },
