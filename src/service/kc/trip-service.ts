@@ -34,6 +34,7 @@ export class TripService extends TripState {
   }
   updatePage(start = true): void {
     load.updatePage(this, start)
+    steps.followFeeStep(this)
   }
   override onReady(): void {
     load.onReady(this)

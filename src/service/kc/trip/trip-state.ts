@@ -155,8 +155,11 @@ export abstract class TripState extends Controller {
   readonly supplementController = ref('')
   /** Sent as `parking_fee`: the "过路费" field. */
   readonly extraFeeController = ref('')
-  /** The server has confirmed this trip's fees: they are never sent again, whatever record is shown. */
-  feeConfirmed = false
+  /**
+   * The server has confirmed this trip's fees and the record shown is still at the fee step: the
+   * form shows them as sent, and they are never sent again.
+   */
+  readonly feeConfirmed = ref(false)
 
   // ---- chat of the trip ----
   /** The chat strip's controller; the chat code puts its controller here. */

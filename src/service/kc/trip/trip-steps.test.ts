@@ -290,6 +290,53 @@ describe('transitions', () => {
     expect(calls('getKcTravelInfo').length).toBe(loads)
   })
 
+  const noAnswer = { status: 0, errCode: 1001, msg: '连接远程服务超时' }
+
+  it('confirmed fees whose reload got no answer stand as sent until a record past the fee step comes', async () => {
+    await start(9, {}, { total_fee: '20' })
+    t.extraFeeController.value = '5'
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    api.getKcTravelInfo.mockResolvedValueOnce(model(noAnswer))
+    await t.submitStep()
+    await clock.flush()
+    expect([t.extraFeeController.value, t.confirmTotal.value, t.feeConfirmed.value]).toEqual(['5', 25, true])
+    answer(1)
+    await clock.advance(10_000)
+    expect([t.step.value, t.extraFeeController.value, t.feeConfirmed.value]).toEqual([5, '', false])
+  })
+
+  it("fees confirmed under the trip's former controller are never confirmed again and show as sent", async () => {
+    await start(9, {}, { total_fee: '20' })
+    t.extraFeeController.value = '5'
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    await t.submitStep()
+    await clock.flush()
+    // The refresh's new controller finds the server's record still at the fee step.
+    t.onClose()
+    t.dispose()
+    await start(9, {}, { total_fee: '20' })
+    expect([t.extraFeeController.value, t.confirmTotal.value, t.feeConfirmed.value]).toEqual(['5', 25, true])
+    await t.submitStep()
+    await clock.flush()
+    expect(calls('orderConfirm').map((b) => b.parking_fee)).toEqual(['5'])
+  })
+
+  it('the fee catch-up runs one reload at a time', async () => {
+    await start(9)
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    api.getKcTravelInfo.mockResolvedValueOnce(model(noAnswer))
+    await t.submitStep()
+    await clock.flush()
+    // From now on each reload waits for its answer until the test gives it.
+    const pending: Array<(m: KcTravelInfoModel) => void> = []
+    api.getKcTravelInfo.mockImplementation(() => new Promise((resolve) => pending.push(resolve)))
+    await clock.advance(40_000)
+    expect(pending.length).toBe(1)
+    pending[0](model(tripAnswer(9)))
+    await clock.advance(10_000)
+    expect(pending.length).toBe(2)
+  })
+
   it('speaks the welcome with the navigation voice off, and turns it on 500 ms after', async () => {
     await start(4, {}, { tel: '13912345678', down_point_addr: '东站' })
     const voice = vi.spyOn(t.navigation, 'setNaviAttribute').mockImplementation(() => {})

@@ -11,6 +11,7 @@ import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
 import { StepColor, stepOfStatus, type StepDialog, type TripState, type TripStep } from './trip-state'
+import { confirmedFeesOf, forgetConfirmedFees, rememberConfirmedFees } from './trip-fees'
 import { decimalOf, tripFailureText, isMap, leavePage, numberOf, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
@@ -326,18 +327,19 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
       // Not arrived after all: the rest of the drive is still this trip's track.
       if (!t.isClosed && !(isMap(answer) && answer.status === 1) && !t.viewMode.value) location.startRecordTrack(t.trip)
     }
-  } else if (t.feeConfirmed) {
+  } else if (t.feeConfirmed.value || (travel?.id !== undefined && confirmedFeesOf(travel.id))) {
     // Confirmed already, only the record shown is behind: the reload below catches up.
     answer = { status: 1 }
   } else {
-    body.parking_fee = t.extraFeeController.value
-    body.toll_fee = t.supplementController.value
+    const sent = { parkingFee: t.extraFeeController.value, tollFee: t.supplementController.value }
+    body.parking_fee = sent.parkingFee
+    body.toll_fee = sent.tollFee
     answer = await api().orderConfirm(body)
     if (!t.isClosed) {
       if (isMap(answer) && answer.status === 1) {
-        t.feeConfirmed = true
-        t.extraFeeController.value = ''
-        t.supplementController.value = ''
+        // The fields keep showing what was sent until a record past the fee step comes.
+        if (travel?.id !== undefined) rememberConfirmedFees(travel.id, sent)
+        t.feeConfirmed.value = true
         const sound = t.hasPrepay.value ? 9 : 2
         t.ownTimer('after', 200, () => void PlaySound._getIns().play(sound))
         t.setOrderLoop(false)
@@ -357,8 +359,32 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
     LogTool.e(TAG, 'getTrip', e)
     void tripAlert(t, tripFailureText(e))
   }
-  if (t.feeConfirmed) catchUpAfterFees(t)
+  if (t.feeConfirmed.value) catchUpAfterFees(t)
   return isMap(answer) ? answer : {}
+}
+
+/**
+ * After each redraw of the page: at the fee step, fees confirmed earlier (by this controller or by
+ * the one a refresh replaced) show as sent while the trip catches up; past it, they are done with.
+ */
+export function followFeeStep(t: TripState): void {
+  if (t.isClosed) return
+  const id = t.trip.value.travel?.id
+  const step = recordStep(t)
+  const sent = id === undefined ? undefined : confirmedFeesOf(id)
+  if (step === 4) {
+    if (!sent) return
+    t.extraFeeController.value = sent.parkingFee
+    t.supplementController.value = sent.tollFee
+    t.feeConfirmed.value = true
+    t.calcTotalFee()
+    catchUpAfterFees(t)
+  } else if (step === 5 && (sent || t.feeConfirmed.value)) {
+    t.feeConfirmed.value = false
+    t.extraFeeController.value = ''
+    t.supplementController.value = ''
+    if (id !== undefined) forgetConfirmedFees(id)
+  }
 }
 
 const FEE_CATCH_UP_MS = 10_000
