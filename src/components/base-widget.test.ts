@@ -158,6 +158,20 @@ describe('small parts', () => {
       expect((knob.element as HTMLElement).style.transform).toBe('translateX(0px)')
     })
 
+    it.each([[120], [335]])('by keyboard, the knob runs the whole %i px track before the slide is reported', async (width) => {
+      // Where the knob is drawn when each slide is reported.
+      const seen: string[] = []
+      const w = mount(SlideButton, {
+        props: { label: '到达上车点', onSlide: (p: string) => void seen.push(p + ' ' + knob().style.transform) },
+      })
+      const knob = () => w.get('[data-testid="slide-knob"]').element as HTMLElement
+      const track = w.get('[role="button"]')
+      Object.defineProperty(track.element, 'clientWidth', { configurable: true, value: width })
+      await track.trigger('keydown', { key: 'Enter' })
+      await vi.runAllTimersAsync()
+      expect(seen).toEqual([`end translateX(${width - 66}px)`])
+    })
+
     it.each([
       ['Enter', [{ key: 'Enter' }], [['end']]],
       ['Space', [{ key: ' ' }], [['end']]],

@@ -72,6 +72,12 @@ function openDialog(content: DialogContent, opts: MlDialogOptions = {}): void {
   }
   const close = () => (d.open = false)
   ui.dialogs.push(d)
+  opts.onOpen?.({
+    close,
+    get isOpen() {
+      return d.open
+    },
+  })
 }
 
 export const baseWidgetModule = {

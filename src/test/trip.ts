@@ -9,6 +9,7 @@ import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { TripState, tripVoicePlayer } from '@/service/kc/trip/trip-state'
 import { TripService } from '@/service/kc/trip-service'
 import { applyRecord, resetLoadState } from '@/service/kc/trip/trip-load'
+import { resetConfirmedFees } from '@/service/kc/trip/trip-fees'
 import { KcTravelInfoModel } from '@/model/kc-travel-info-model'
 import { resetAppFlags } from '@/utils/app-flags'
 import { EventBus } from '@/utils/event-bus'
@@ -172,6 +173,7 @@ export function tripServiceKit() {
     resetOnboardingFakes()
     resetAppFlags()
     resetLoadState()
+    resetConfirmedFees()
     sounds.reset()
     TripState.backFailureCount = 0
     EventBus.instance.clear()

@@ -21,6 +21,15 @@ export interface MlDialogOptions {
   onPopInvoke?: (close: () => void) => void
   /** Size of a text content in px (15 unless given). */
   contentFontSize?: number
+  /** Hands the opener its dialog as it opens, to close it later or ask whether it still shows. */
+  onOpen?: (dialog: DialogHandle) => void
+}
+
+/** What the opener of a dialog keeps of it. */
+export interface DialogHandle {
+  close(): void
+  /** Still open: not closed by its buttons, by another closer, or with its page. */
+  readonly isOpen: boolean
 }
 
 export interface DialogEntry {
@@ -98,6 +107,12 @@ export function openDialog(content: DialogContent, options: MlDialogOptions): Di
   }
   dialogs.push(entry)
   if (page) guardPage(page)
+  options.onOpen?.({
+    close,
+    get isOpen() {
+      return dialogs.some((d) => d.id === id)
+    },
+  })
   return entry
 }
 

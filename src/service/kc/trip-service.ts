@@ -1,4 +1,4 @@
-import { TripState, type LoadOutcome, type PayItem } from '@/service/kc/trip/trip-state'
+import { TripState, type LoadOutcome, type PayItem, type TripStep } from '@/service/kc/trip/trip-state'
 import * as load from '@/service/kc/trip/trip-load'
 import * as steps from '@/service/kc/trip/trip-steps'
 import * as navi from '@/service/kc/trip/trip-navi'
@@ -34,6 +34,7 @@ export class TripService extends TripState {
   }
   updatePage(start = true): void {
     load.updatePage(this, start)
+    steps.followFeeStep(this)
   }
   override onReady(): void {
     load.onReady(this)
@@ -49,8 +50,8 @@ export class TripService extends TripState {
   verifyTel(digits: string): void {
     steps.verifyTel(this, digits)
   }
-  submitStep(): Promise<void> {
-    return steps.submitStep(this)
+  submitStep(forStep?: TripStep): Promise<void> {
+    return steps.submitStep(this, forStep)
   }
   slideStateBar(fix: Record<string, unknown>): Promise<Record<string, unknown>> {
     return steps.slideStateBar(this, fix)

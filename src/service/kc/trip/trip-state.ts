@@ -9,7 +9,7 @@ import type { AppLifecycle } from '@/platform/app-lifecycle/types'
 import { appLifecycle } from '@/platform/app-lifecycle/web'
 import { EventBus } from '@/utils/event-bus'
 import { BaseWidget } from '@/components/base-widget'
-import type { DialogEntry } from '@/utils/dialog-stack'
+import type { DialogEntry, DialogHandle } from '@/utils/dialog-stack'
 import { TTS } from '@/utils/tts'
 
 /** Page step of a running trip: 1 to the pick-up point, 2 waiting, 3 on board, 4 fees, 5 ended. */
@@ -40,6 +40,12 @@ export function stepOfStatus(status: unknown): TripStep | undefined {
  * ('stale'), or no answer at all from the server ('noAnswer', the pipeline's own failure).
  */
 export type LoadOutcome = 'applied' | 'refused' | 'stale' | 'noAnswer'
+
+/** A step's own dialog (the phone tail, the arrival confirmation) and the step it was opened for. */
+export interface StepDialog {
+  readonly step: TripStep
+  dialog?: DialogHandle
+}
 
 /** Colours of the steps. */
 export const StepColor = {
@@ -149,8 +155,11 @@ export abstract class TripState extends Controller {
   readonly supplementController = ref('')
   /** Sent as `parking_fee`: the "过路费" field. */
   readonly extraFeeController = ref('')
-  /** The server has confirmed this trip's fees: they are never sent again, whatever record is shown. */
-  feeConfirmed = false
+  /**
+   * The server has confirmed this trip's fees and the record shown is still at the fee step: the
+   * form shows them as sent, and they are never sent again.
+   */
+  readonly feeConfirmed = ref(false)
 
   // ---- chat of the trip ----
   /** The chat strip's controller; the chat code puts its controller here. */
@@ -187,6 +196,10 @@ export abstract class TripState extends Controller {
   }
   /** The trip's own page on the stack, taken when the controller starts. */
   pageKey: number | undefined = undefined
+  /** The step dialog on screen: one at a time, closed once the trip has left its step. */
+  stepDialog: StepDialog | undefined = undefined
+  /** The record's step is watched once per controller, for the step dialog. */
+  stepDialogWatching = false
   /** Dialogs this controller opened (through `tripDialog`); `onClose` closes those still open. */
   readonly ownDialogs: DialogEntry[] = []
   /** Sequence numbers of the trip loads: only the answer of the load started last is applied. */
@@ -233,8 +246,8 @@ export abstract class TripState extends Controller {
   replacedByRefresh = false
   /** This controller started the track recording. */
   recordingStarted = false
-  ownWatch(source: () => unknown, cb: () => void): () => void {
-    return this.watch(source, cb)
+  ownWatch<T>(source: () => T, cb: (value: T) => void, opts?: { flush?: 'pre' | 'post' | 'sync' }): () => void {
+    return this.watch(source, cb, opts)
   }
   ownDisposer(d: () => void): () => void {
     return this.own(d)
@@ -252,7 +265,8 @@ export abstract class TripState extends Controller {
   // ---- steps ----
   abstract nextEvent(): Promise<void>
   abstract verifyTel(digits: string): void
-  abstract submitStep(): Promise<void>
+  /** One transition; with `forStep`, only while the trip's record is still at that step. */
+  abstract submitStep(forStep?: TripStep): Promise<void>
   abstract slideStateBar(fix: Record<string, unknown>): Promise<Record<string, unknown>>
   abstract calcTotalFee(): void
   abstract goStartPoint(): void

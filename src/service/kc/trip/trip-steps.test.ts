@@ -290,6 +290,53 @@ describe('transitions', () => {
     expect(calls('getKcTravelInfo').length).toBe(loads)
   })
 
+  const noAnswer = { status: 0, errCode: 1001, msg: '连接远程服务超时' }
+
+  it('confirmed fees whose reload got no answer stand as sent until a record past the fee step comes', async () => {
+    await start(9, {}, { total_fee: '20' })
+    t.extraFeeController.value = '5'
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    api.getKcTravelInfo.mockResolvedValueOnce(model(noAnswer))
+    await t.submitStep()
+    await clock.flush()
+    expect([t.extraFeeController.value, t.confirmTotal.value, t.feeConfirmed.value]).toEqual(['5', 25, true])
+    answer(1)
+    await clock.advance(10_000)
+    expect([t.step.value, t.extraFeeController.value, t.feeConfirmed.value]).toEqual([5, '', false])
+  })
+
+  it("fees confirmed under the trip's former controller are never confirmed again and show as sent", async () => {
+    await start(9, {}, { total_fee: '20' })
+    t.extraFeeController.value = '5'
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    await t.submitStep()
+    await clock.flush()
+    // The refresh's new controller finds the server's record still at the fee step.
+    t.onClose()
+    t.dispose()
+    await start(9, {}, { total_fee: '20' })
+    expect([t.extraFeeController.value, t.confirmTotal.value, t.feeConfirmed.value]).toEqual(['5', 25, true])
+    await t.submitStep()
+    await clock.flush()
+    expect(calls('orderConfirm').map((b) => b.parking_fee)).toEqual(['5'])
+  })
+
+  it('the fee catch-up runs one reload at a time', async () => {
+    await start(9)
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    api.getKcTravelInfo.mockResolvedValueOnce(model(noAnswer))
+    await t.submitStep()
+    await clock.flush()
+    // From now on each reload waits for its answer until the test gives it.
+    const pending: Array<(m: KcTravelInfoModel) => void> = []
+    api.getKcTravelInfo.mockImplementation(() => new Promise((resolve) => pending.push(resolve)))
+    await clock.advance(40_000)
+    expect(pending.length).toBe(1)
+    pending[0](model(tripAnswer(9)))
+    await clock.advance(10_000)
+    expect(pending.length).toBe(2)
+  })
+
   it('speaks the welcome with the navigation voice off, and turns it on 500 ms after', async () => {
     await start(4, {}, { tel: '13912345678', down_point_addr: '东站' })
     const voice = vi.spyOn(t.navigation, 'setNaviAttribute').mockImplementation(() => {})
@@ -401,6 +448,57 @@ describe('the arrival confirmation', () => {
     }
     expect(seen).toEqual([3, 2, 1, 0])
     expect(t.confirmTimer?.isActive).toBe(false)
+  })
+})
+
+describe("a step's own dialog", () => {
+  const open = () => ui.dialogs.filter((d) => d.open).map((d) => d.opts.title)
+  it.each([
+    ['phone tail', 4, { need_confirm_tel: 1 }, '请确认乘客手机尾号'],
+    ['arrival confirmation', 5, {}, '提示！'],
+  ])('the %s shows once: a second press while it shows opens nothing', async (_, status, extra, title) => {
+    await start(status, extra)
+    await t.nextEvent()
+    await t.nextEvent()
+    expect([open(), ui.toasts]).toEqual([[title], []])
+  })
+
+  it.each([
+    ['phone tail', 4, { need_confirm_tel: 1 }, 5, ['提示！'], 0],
+    ['arrival confirmation', 5, {}, 9, [], 1],
+  ])('the %s closes once a reload finds the trip past its step', async (_, status, extra, next, dialogsThen, confirms) => {
+    await start(status, extra)
+    await t.nextEvent()
+    answer(next)
+    await t.getTrip(123)
+    expect(open()).toEqual([])
+    // Closed, it no longer holds back the next step's press.
+    api.orderConfirm.mockResolvedValue({ status: 1 })
+    await t.nextEvent()
+    await clock.flush()
+    expect([open(), calls('orderConfirm').length]).toEqual([dialogsThen, confirms])
+  })
+
+  it('a phone tail entered after the passenger got on board sends nothing', async () => {
+    await start(4, { need_confirm_tel: 1 }, { tel: '13912345678' })
+    await t.nextEvent()
+    // The record still asks for the tail, as a server may leave the flag.
+    answer(5, { need_confirm_tel: 1 }, { tel: '13912345678' })
+    await t.getTrip(123)
+    t.verifyTel('78')
+    await clock.flush()
+    expect([calls('getPassenger'), calls('goArriveDestination')]).toEqual([[], []])
+  })
+
+  it("a step's request whose fix comes after the trip left that step is not sent", async () => {
+    await start(5)
+    location.autoFix = undefined
+    await t.submitStep(3)
+    answer(9)
+    await t.getTrip(123)
+    location.give({ latitude: 25.09, longitude: 104.9 })
+    await clock.flush()
+    expect([calls('goArriveDestination'), calls('orderConfirm'), t.submitting]).toEqual([[], [], false])
   })
 })
 

@@ -2,7 +2,7 @@ import Decimal from 'decimal.js'
 import { defineComponent, h } from 'vue'
 import { API } from '@/config/api'
 import { registry } from '@/core/registry'
-import { BaseWidget } from '@/components/base-widget'
+import { BaseWidget, type DialogContent, type MlDialogOptions } from '@/components/base-widget'
 import { PinEntry } from '@/components/pin-entry'
 import { shownText } from '@/model/shown-text'
 import { BaseService } from '@/service/base-service'
@@ -10,7 +10,8 @@ import { LocationController, type LocationFix } from '@/service/controller/locat
 import { LocationService } from '@/service/controller/location-service'
 import { LogTool } from '@/utils/log-tool'
 import { PlaySound } from '@/utils/play-sound'
-import { StepColor, stepOfStatus, type TripState } from './trip-state'
+import { StepColor, stepOfStatus, type StepDialog, type TripState, type TripStep } from './trip-state'
+import { confirmedFeesOf, forgetConfirmedFees, rememberConfirmedFees } from './trip-fees'
 import { decimalOf, tripFailureText, isMap, leavePage, numberOf, tripAlert, tripDialog } from './trip-util'
 
 const TAG = 'TripService'
@@ -59,21 +60,63 @@ function askLocation(then: () => void): void {
 
 export async function nextEvent(t: TripState): Promise<void> {
   if (t.isClosed) return
+  // A press while the step's dialog shows (the slide's end after its tap, an Enter behind it) asks nothing.
+  if (stepDialogShows(t)) return
   if (t.submitting) {
     void BaseWidget.mlToast('正在处理中...')
     return
   }
   askLocation(() => {
-    if (t.isClosed || t.submitting) return
+    if (t.isClosed || t.submitting || stepDialogShows(t)) return
     // The checks follow the record's status, which the step request is chosen by too.
-    const step = stepOfStatus(t.trip.value.travel?.travelStatus)
-    if (step === 2 && t.needConfirmTel) void phoneTailDialog(t)
-    else if (step === 3) void arrivalConfirmation(t)
-    else void t.submitStep()
+    const step = recordStep(t)
+    if (step === 2 && t.needConfirmTel) phoneTailDialog(t)
+    else if (step === 3) arrivalConfirmation(t)
+    else void t.submitStep(step)
   })
 }
 
-function phoneTailDialog(t: TripState): Promise<void> {
+/** The step the trip's record is at now (undefined for a status of no step). */
+function recordStep(t: TripState): TripStep | undefined {
+  return stepOfStatus(t.trip.value.travel?.travelStatus)
+}
+
+function stepDialogShows(t: TripState): boolean {
+  const d = t.stepDialog
+  if (d?.dialog && !d.dialog.isOpen) t.stepDialog = undefined
+  return t.stepDialog !== undefined
+}
+
+/** Closes the step dialog (the given one only, when given); its countdown ends with it. */
+function closeStepDialog(t: TripState, which: StepDialog | undefined = t.stepDialog): void {
+  if (!which) return
+  if (t.stepDialog === which) t.stepDialog = undefined
+  if (which.step === 3) t.confirmTimer?.cancel()
+  which.dialog?.close()
+}
+
+/** Opens a step's dialog, shown once; it closes as soon as the record has left that step. */
+function openStepDialog(t: TripState, step: TripStep, content: DialogContent, opts: MlDialogOptions): StepDialog {
+  const shown: StepDialog = { step }
+  t.stepDialog = shown
+  if (!t.stepDialogWatching) {
+    t.stepDialogWatching = true
+    t.ownWatch(
+      () => recordStep(t),
+      (now) => {
+        const d = t.stepDialog
+        if (d && now !== d.step) closeStepDialog(t, d)
+      },
+      { flush: 'sync' },
+    )
+  }
+  // The dialog opens at once: its handle is here when the call returns.
+  void tripDialog(t, content, { ...opts, onOpen: (d) => (shown.dialog = d) })
+  if (!shown.dialog && t.stepDialog === shown) t.stepDialog = undefined
+  return shown
+}
+
+function phoneTailDialog(t: TripState): void {
   const [a, b] = shownTail(t.trip.value.travel?.tel)
   const box = (c: string) =>
     h(
@@ -104,7 +147,7 @@ function phoneTailDialog(t: TripState): Promise<void> {
       onComplete: (d: string) => t.verifyTel(d),
     }),
   ])
-  return tripDialog(t, content, {
+  openStepDialog(t, 2, content, {
     title: '请确认乘客手机尾号',
     confirmText: '确认',
     cancelText: '取消',
@@ -114,29 +157,26 @@ function phoneTailDialog(t: TripState): Promise<void> {
 
 export function verifyTel(t: TripState, digits: string): void {
   if (t.isClosed) return
+  // The trip has moved on (a reload, a push): the check has nothing left to pass.
+  if (recordStep(t) !== 2) {
+    closeStepDialog(t)
+    return
+  }
   t.telTailInput = digits
   const expected = expectedTail(t.trip.value.travel?.tel)
   if (expected !== undefined && digits === expected) {
+    closeStepDialog(t)
     // Autofill and the confirm button may both arrive: the check passes once.
     if (!t.needConfirmTel) return
     t.needConfirmTel = false
-    closeTailDialog(t)
-    void t.submitStep()
+    void t.submitStep(2)
   } else {
     // At the top: the typed digits in the dialog stay in sight.
     void BaseWidget.mlToast('乘客手机尾号不一致', { gravity: 'top' })
   }
 }
 
-function closeTailDialog(t: TripState): void {
-  const d = t.ownDialogs.find((x) => x.options.title === '请确认乘客手机尾号')
-  if (d) {
-    t.ownDialogs.splice(t.ownDialogs.indexOf(d), 1)
-    d.close()
-  }
-}
-
-function arrivalConfirmation(t: TripState): Promise<void> {
+function arrivalConfirmation(t: TripState): void {
   t.confirmCountdown.value = 3
   t.confirmTimer?.cancel()
   t.confirmTimer = t.ownTimer('every', 1000, () => {
@@ -160,7 +200,9 @@ function arrivalConfirmation(t: TripState): Promise<void> {
             style: { color: waiting ? GREY : StepColor.deepOrange, fontWeight: waiting ? undefined : 'bold', whiteSpace: 'nowrap' },
             onClick: () => {
               if (t.confirmCountdown.value >= 1) return
-              void t.submitStep()
+              // Only while the trip is still on board: a record moved on sends nothing.
+              if (recordStep(t) === 3) void t.submitStep(3)
+              closeStepDialog(t, shown)
               ;(props.close as () => void)()
             },
           },
@@ -169,7 +211,7 @@ function arrivalConfirmation(t: TripState): Promise<void> {
       }
     },
   })
-  return tripDialog(t, '确定已送乘客到达目的地吗？', {
+  const shown = openStepDialog(t, 3, '确定已送乘客到达目的地吗？', {
     title: '提示！',
     titleColor: StepColor.deepOrange,
     confirmButton: ConfirmButton,
@@ -183,13 +225,13 @@ function arrivalConfirmation(t: TripState): Promise<void> {
 /** Answers that came without a reload of the trip (the offline track could not be sent). */
 const unreloaded = new WeakSet<object>()
 
-export async function submitStep(t: TripState): Promise<void> {
+export async function submitStep(t: TripState, forStep?: TripStep): Promise<void> {
   // One transition sends one request, whoever asks for it.
   if (t.isClosed || t.submitting) return
   t.submitting = true
   const remembered = t.actionText.value
   t.actionText.value = BUSY_TEXT
-  LocationController.instance.getLocationInfo((fix) => void afterFix(t, fix, remembered), {
+  LocationController.instance.getLocationInfo((fix) => void afterFix(t, fix, remembered, forStep), {
     timeOut: 10,
     timeOutCB: () => {
       t.submitting = false
@@ -200,10 +242,16 @@ export async function submitStep(t: TripState): Promise<void> {
   })
 }
 
-async function afterFix(t: TripState, fix: LocationFix, remembered: string): Promise<void> {
+async function afterFix(t: TripState, fix: LocationFix, remembered: string, forStep: TripStep | undefined): Promise<void> {
   // A fix that arrives after the page has closed sends nothing.
   if (t.isClosed) {
     t.submitting = false
+    return
+  }
+  // Asked for a step the trip has left meanwhile: that step's request would be the wrong one.
+  if (forStep !== undefined && recordStep(t) !== forStep) {
+    t.submitting = false
+    if (t.actionText.value === BUSY_TEXT) t.actionText.value = remembered
     return
   }
   try {
@@ -279,18 +327,19 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
       // Not arrived after all: the rest of the drive is still this trip's track.
       if (!t.isClosed && !(isMap(answer) && answer.status === 1) && !t.viewMode.value) location.startRecordTrack(t.trip)
     }
-  } else if (t.feeConfirmed) {
+  } else if (t.feeConfirmed.value || (travel?.id !== undefined && confirmedFeesOf(travel.id))) {
     // Confirmed already, only the record shown is behind: the reload below catches up.
     answer = { status: 1 }
   } else {
-    body.parking_fee = t.extraFeeController.value
-    body.toll_fee = t.supplementController.value
+    const sent = { parkingFee: t.extraFeeController.value, tollFee: t.supplementController.value }
+    body.parking_fee = sent.parkingFee
+    body.toll_fee = sent.tollFee
     answer = await api().orderConfirm(body)
     if (!t.isClosed) {
       if (isMap(answer) && answer.status === 1) {
-        t.feeConfirmed = true
-        t.extraFeeController.value = ''
-        t.supplementController.value = ''
+        // The fields keep showing what was sent until a record past the fee step comes.
+        if (travel?.id !== undefined) rememberConfirmedFees(travel.id, sent)
+        t.feeConfirmed.value = true
         const sound = t.hasPrepay.value ? 9 : 2
         t.ownTimer('after', 200, () => void PlaySound._getIns().play(sound))
         t.setOrderLoop(false)
@@ -310,8 +359,32 @@ export async function slideStateBar(t: TripState, fix: Record<string, unknown>):
     LogTool.e(TAG, 'getTrip', e)
     void tripAlert(t, tripFailureText(e))
   }
-  if (t.feeConfirmed) catchUpAfterFees(t)
+  if (t.feeConfirmed.value) catchUpAfterFees(t)
   return isMap(answer) ? answer : {}
+}
+
+/**
+ * After each redraw of the page: at the fee step, fees confirmed earlier (by this controller or by
+ * the one a refresh replaced) show as sent while the trip catches up; past it, they are done with.
+ */
+export function followFeeStep(t: TripState): void {
+  if (t.isClosed) return
+  const id = t.trip.value.travel?.id
+  const step = recordStep(t)
+  const sent = id === undefined ? undefined : confirmedFeesOf(id)
+  if (step === 4) {
+    if (!sent) return
+    t.extraFeeController.value = sent.parkingFee
+    t.supplementController.value = sent.tollFee
+    t.feeConfirmed.value = true
+    t.calcTotalFee()
+    catchUpAfterFees(t)
+  } else if (step === 5 && (sent || t.feeConfirmed.value)) {
+    t.feeConfirmed.value = false
+    t.extraFeeController.value = ''
+    t.supplementController.value = ''
+    if (id !== undefined) forgetConfirmedFees(id)
+  }
 }
 
 const FEE_CATCH_UP_MS = 10_000

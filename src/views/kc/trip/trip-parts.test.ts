@@ -11,6 +11,7 @@ import { navigation } from '@/core/navigation'
 import { BAD_MSGS } from '@/test/bad-msgs'
 import { TripService } from '@/service/kc/trip-service'
 import TripEnded from './TripEnded.vue'
+import TripFees from './TripFees.vue'
 import TripFooter from './TripFooter.vue'
 import TripHeader from './TripHeader.vue'
 import TripStatusChip from './TripStatusChip.vue'
@@ -149,6 +150,20 @@ describe('the chat sheet of the footer', () => {
     openChatSheet(t)
     await clock.advance(500)
     expect([box.sheetOpen.value, scroll.mock.calls.length]).toEqual([true, 1])
+    w.unmount()
+  })
+})
+
+describe('the fee form', () => {
+  it('shows confirmed fees as sent while the trip catches up: the field stands and a note says so', async () => {
+    withTrip(9)
+    t.extraFeeController.value = '5'
+    const w = mountPart(TripFees)
+    const field = () => w.get('input').element as HTMLInputElement
+    expect([field().readOnly, w.find('[data-testid="trip-fees-sent"]').exists()]).toEqual([false, false])
+    t.feeConfirmed.value = true
+    await clock.flush()
+    expect([field().value, field().readOnly, w.get('[data-testid="trip-fees-sent"]').text()]).toEqual(['5', true, '费用已提交，正在确认中...'])
     w.unmount()
   })
 })
