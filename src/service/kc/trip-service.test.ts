@@ -601,6 +601,23 @@ describe('leaving', () => {
     home.initData.mockImplementation(async () => {})
   })
 
+  it('the status chip’s refresh gives the trip page its new controller even when another page opened over it meanwhile', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    answer(3)
+    registry.lazyPut(TripService, () => new TripService(), { recreatable: true })
+    const first = registry.find(TripService)
+    await clock.flush()
+    const healthy = { isOnline: true, isOpenLocation: true, isUpdateLocation: true, isBrake: false, inQueue: true, inLhdQueue: false }
+    refreshPage(first, healthy, TripService, () => (t = registry.find(TripService)))
+    void navigation.toNamed('/message/chat', { tid: '123' })
+    await navigation.settled()
+    await clock.advance(150)
+    navigation.back()
+    await clock.flush()
+    expect([t === first, t.isClosed, t.pageKey === first.pageKey, registry.find(TripService) === t]).toEqual([false, false, true, true])
+  })
+
   it.each([
     ['view mode', { view_mode: '1' }, 3, 0, true, 0, []],
     ['step 5', {}, 1, 0, true, 1, []],
