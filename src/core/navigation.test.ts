@@ -306,10 +306,13 @@ describe('a route of one page at most', () => {
   it.each([
     ['two opens of one trip while its code loads', [['push', '7'], ['push', '7']], ['/', '/kc/trip'], ['7']],
     ['an open of the trip already shown', [['push', '7'], ['wait'], ['push', '7']], ['/', '/kc/trip'], ['7']],
-    ['an open of the trip under another page', [['push', '7'], ['wait'], ['chat'], ['push', '7']], ['/', '/kc/trip'], ['7']],
+    ['an open of the trip under a page opened from it', [['push', '7'], ['wait'], ['chat'], ['push', '7']], ['/', '/kc/trip', '/message/chat'], ['7']],
+    ['the hall over a chat replaced by the trip under both', [['push', '7'], ['wait'], ['chat'], ['hall'], ['replace', '7']], ['/', '/kc/trip', '/message/chat'], ['7']],
     ['the hall replaced by the trip already open under it', [['push', '7'], ['wait'], ['hall'], ['replace', '7']], ['/', '/kc/trip'], ['7']],
     ['another trip over the one shown', [['push', '7'], ['wait'], ['push', '8']], ['/', '/kc/trip'], ['8']],
     ['another trip while a page lies over the first', [['push', '7'], ['wait'], ['chat'], ['push', '8']], ['/', '/message/chat', '/kc/trip'], ['8']],
+    ['another trip in place of the one on top, a page under it', [['chat'], ['push', '7'], ['wait'], ['push', '8']], ['/', '/message/chat', '/kc/trip'], ['8']],
+    ['the hall on top replaced by another trip', [['push', '7'], ['wait'], ['hall'], ['replace', '8']], ['/', '/kc/trip'], ['8']],
   ])('%s leaves one trip page', async (_, steps, stack, ids) => {
     for (const [op, id] of steps) {
       if (op === 'push') void nav.toNamed('/kc/trip', { id })
