@@ -330,6 +330,38 @@ describe('loads that race and reloads without an answer', () => {
     expect(navigation.currentRoute).toBe('/')
   })
 
+  it.each([
+    ['refused', { status: 0, msg: '行程不存在' }, '行程不存在'],
+    ['without an answer', NO_ANSWER, '连接远程服务超时'],
+  ])('a silent load that replaced a first load still on its way and is %s tells it at once', async (_, failure, text) => {
+    base = await openTripPage()
+    scriptDefaults()
+    held()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const resumed = held()
+    t.onResumed()
+    await clock.flush()
+    resumed(failure)
+    await clock.flush()
+    expect([openTexts(), t.loading.value]).toEqual([[text], true])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+  })
+
+  it('a restart whose load gets no answer tells it and leaves, as a first load would', async () => {
+    await start(3)
+    api.getKcTravelInfo.mockResolvedValueOnce(model(NO_ANSWER))
+    t.onInit()
+    await clock.flush()
+    expect([openTexts(), ui.snackbars]).toEqual([['连接远程服务超时'], []])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+  })
+
   it('a step’s reload that loses its race redraws with the winner’s record, and the tail check follows it', async () => {
     await start(3, { need_confirm_tel: 1 })
     api.goArriveUpPoint.mockResolvedValue({ status: 1 })

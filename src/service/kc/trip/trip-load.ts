@@ -223,15 +223,18 @@ export function loadTrip(t: TripState, id: number, silent: boolean): Promise<Loa
 async function fetchTrip(t: TripState, id: number, silent: boolean, seq: number): Promise<LoadOutcome> {
   const model = await api().getKcTravelInfo(id, { scene: '' })
   if (t.isClosed || seq !== t.loadSeq) return 'stale'
-  // A reload without an answer keeps the trip at the record it has; a first load without one
-  // has no trip to show and is refused as before.
-  if (isNoAnswerModel(model) && t.trip.value.travel !== undefined) {
+  // A reload without an answer keeps the trip at the record it has; a load of a start (the first
+  // one, or a restart's) that no load has brought a record yet has no trip to show and is refused.
+  const started = !t.loading.value && t.trip.value.travel !== undefined
+  if (isNoAnswerModel(model) && started) {
     t.recordBehind = true
     if (!silent) timeoutBar(model)
     return 'noAnswer'
   }
   if (model.status === 0) {
-    const failure = { text: model.msg || '获取行程数据失败，确定后关闭页面', shown: !silent && !t.hasOpenDialog() }
+    // A silent load that replaced the start's own is the start's answer now: its refusal is told at
+    // once, not when the replaced request gives up.
+    const failure = { text: model.msg || '获取行程数据失败，确定后关闭页面', shown: (!silent || !started) && !t.hasOpenDialog() }
     t.loadFailure = failure
     if (failure.shown) alertAndLeave(t, failure.text)
     return 'refused'
