@@ -108,6 +108,29 @@ describe('registry and named navigation', () => {
     expect(factories.TripService).toBe(2)
   })
 
+  it('ties a controller looked up for a page under the top, and those its start looks up, to that page', () => {
+    nav.offAllNamed('/')
+    nav.toNamed('/kc/trip')
+    const tripKey = nav.top!.key
+    nav.toNamed('/kc/order-info')
+    class Inner extends Base {}
+    reg.lazyPut(Inner, () => new Inner(), { recreatable: true })
+    class Outer extends Base {
+      override onInit() {
+        super.onInit()
+        reg.find(Inner)
+      }
+    }
+    reg.lazyPut(Outer, () => new Outer(), { recreatable: true })
+    const closed = () => Base.log.filter((l) => l.startsWith('close')).sort()
+    reg.findOn(Outer, tripKey)
+    reg.find(OrderInfoService)
+    nav.back()
+    expect(closed()).toEqual(['close OrderInfoService'])
+    nav.back()
+    expect(closed()).toEqual(['close Inner', 'close OrderInfoService', 'close Outer'])
+  })
+
   it('drops a plain registration with its page', () => {
     nav.offAllNamed('/')
     nav.toNamed('/kc/order-info')
