@@ -24,6 +24,7 @@ import { ChainInfoController } from '@/service/kc/chain-info-controller'
 import { DialogBoxController } from '@/service/message/dialog-box-controller'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { refreshPage, showsLoading } from '@/service/kc/trip/trip-screen'
+import { PermissionUtil } from '@/utils/permission-util'
 import { TripService } from './trip-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -349,6 +350,23 @@ describe('loads that race and reloads without an answer', () => {
     ui.last().confirm()
     await clock.flush()
     expect(navigation.currentRoute).toBe('/')
+  })
+
+  it('a silent load refused before the start has asked for the trip stays silent, and the start’s own load runs the trip', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    let grant!: (v: boolean) => void
+    vi.spyOn(PermissionUtil, 'isPhone').mockImplementationOnce(() => new Promise((r) => (grant = r)))
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    api.getKcTravelInfo.mockResolvedValueOnce(model({ status: 0, msg: '行程不存在' }))
+    t.onResumed()
+    await clock.flush()
+    answer(3)
+    grant(true)
+    await clock.flush()
+    expect([openTexts(), t.step.value, t.loading.value, navigation.currentRoute]).toEqual([[], 1, false, '/kc/trip'])
   })
 
   it('a restart whose load gets no answer tells it and leaves, as a first load would', async () => {
