@@ -288,7 +288,7 @@ test('a chained order accepted when the trip ends opens one trip page, whose 确
   // The hand-over accepts the chained order and opens its trip; the reload finds it in progress.
   await expect.poll(async () => (await sim.requests('driver/kc/travel/accept_lhd')).length).toBe(1)
   await expect(trip(page).getByTestId('trip-header-action')).toHaveText('取消订单', { timeout: 15_000 })
-  // Both home reloads of the driver state (one held behind the other by the browser) have been answered.
+  // Both home reloads of the driver state, held back by the server, have been answered.
   await expect.poll(async () => (await sim.requests('driver/kc/driver/state')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
   await page.waitForTimeout(2500)
   expect(await tripPages(page)).toEqual([String(chained)])

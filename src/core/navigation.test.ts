@@ -108,6 +108,29 @@ describe('registry and named navigation', () => {
     expect(factories.TripService).toBe(2)
   })
 
+  it('ties a controller looked up for a page under the top, and those its start looks up, to that page', () => {
+    nav.offAllNamed('/')
+    nav.toNamed('/kc/trip')
+    const tripKey = nav.top!.key
+    nav.toNamed('/kc/order-info')
+    class Inner extends Base {}
+    reg.lazyPut(Inner, () => new Inner(), { recreatable: true })
+    class Outer extends Base {
+      override onInit() {
+        super.onInit()
+        reg.find(Inner)
+      }
+    }
+    reg.lazyPut(Outer, () => new Outer(), { recreatable: true })
+    const closed = () => Base.log.filter((l) => l.startsWith('close')).sort()
+    reg.findOn(Outer, tripKey)
+    reg.find(OrderInfoService)
+    nav.back()
+    expect(closed()).toEqual(['close OrderInfoService'])
+    nav.back()
+    expect(closed()).toEqual(['close Inner', 'close OrderInfoService', 'close Outer'])
+  })
+
   it('drops a plain registration with its page', () => {
     nav.offAllNamed('/')
     nav.toNamed('/kc/order-info')
@@ -306,10 +329,13 @@ describe('a route of one page at most', () => {
   it.each([
     ['two opens of one trip while its code loads', [['push', '7'], ['push', '7']], ['/', '/kc/trip'], ['7']],
     ['an open of the trip already shown', [['push', '7'], ['wait'], ['push', '7']], ['/', '/kc/trip'], ['7']],
-    ['an open of the trip under another page', [['push', '7'], ['wait'], ['chat'], ['push', '7']], ['/', '/kc/trip'], ['7']],
+    ['an open of the trip under a page opened from it', [['push', '7'], ['wait'], ['chat'], ['push', '7']], ['/', '/kc/trip', '/message/chat'], ['7']],
+    ['the hall over a chat replaced by the trip under both', [['push', '7'], ['wait'], ['chat'], ['hall'], ['replace', '7']], ['/', '/kc/trip', '/message/chat'], ['7']],
     ['the hall replaced by the trip already open under it', [['push', '7'], ['wait'], ['hall'], ['replace', '7']], ['/', '/kc/trip'], ['7']],
     ['another trip over the one shown', [['push', '7'], ['wait'], ['push', '8']], ['/', '/kc/trip'], ['8']],
     ['another trip while a page lies over the first', [['push', '7'], ['wait'], ['chat'], ['push', '8']], ['/', '/message/chat', '/kc/trip'], ['8']],
+    ['another trip in place of the one on top, a page under it', [['chat'], ['push', '7'], ['wait'], ['push', '8']], ['/', '/message/chat', '/kc/trip'], ['8']],
+    ['the hall on top replaced by another trip', [['push', '7'], ['wait'], ['hall'], ['replace', '8']], ['/', '/kc/trip'], ['8']],
   ])('%s leaves one trip page', async (_, steps, stack, ids) => {
     for (const [op, id] of steps) {
       if (op === 'push') void nav.toNamed('/kc/trip', { id })

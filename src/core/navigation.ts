@@ -15,8 +15,8 @@ export interface RoutePage {
 
 /**
  * What a route of one page at most names its pages by: a page whose arguments give the same name is
- * the same page. Opening such a route brings the page of that name forward; a page of another name
- * gives way to the new one.
+ * the same page. Opening such a route while the page of that name is open leaves it, and the pages
+ * the driver opened over it, where they are; a page of another name gives way to the new one.
  */
 export type SinglePage = (args: unknown) => string
 
@@ -346,7 +346,9 @@ export class Navigation {
       const kept = open.find((p) => single(p.arguments) === wanted)
       for (const p of open) if (p !== kept && !(mode === 'replace' && p === this.top)) this.remove(p.key)
       if (kept) {
-        this.until((p) => p.key === kept.key)
+        // A chat or order detail opened from the page stays open with what was typed in it; only
+        // the page a replace names goes.
+        if (mode === 'replace' && this.top !== kept) this.back()
         return Promise.resolve(undefined)
       }
     }

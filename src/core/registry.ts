@@ -107,6 +107,20 @@ export class Registry {
     return reg.instance as T
   }
 
+  /**
+   * Looks a controller up as `find` does, but one built now (and every controller its start looks up)
+   * is tied to the given page rather than to the one on top.
+   */
+  findOn<T>(type: ControllerType<T>, page: PageKey): T {
+    const top = this._currentPage
+    this._currentPage = () => page
+    try {
+      return this.find(type)
+    } finally {
+      this._currentPage = top
+    }
+  }
+
   /** Looks a controller up without failing: undefined when the type is not registered. */
   maybeFind<T>(type: ControllerType<T>): T | undefined {
     return this._regs.has(type) ? this.find(type) : undefined

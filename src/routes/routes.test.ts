@@ -99,6 +99,24 @@ describe('route table', () => {
     expect(registry.isCreated(TripService)).toBe(false)
   })
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, 'kept' | 'replaced']>([
+    ['the live trip opened again, its id a number', { id: '7' }, { id: 7 }, 'kept'],
+    ['a view-only trip opened again', { id: '7', view_mode: 1 }, { id: 7, view_mode: '1' }, 'kept'],
+    ['the live trip opened with an empty view mode', { id: '7' }, { id: '7', view_mode: '' }, 'kept'],
+    ['the view-only page of the live trip shown', { id: '7' }, { id: '7', view_mode: 1 }, 'replaced'],
+    ['the live page of the view-only trip shown', { id: '7', view_mode: 1 }, { id: '7' }, 'replaced'],
+    ['another trip', { id: '7' }, { id: '8' }, 'replaced'],
+  ])('one trip page: %s', async (_, shown, opened, outcome) => {
+    navigation.offAllNamed('/')
+    navigation.toNamed('/kc/trip', shown)
+    await navigation.settled()
+    const first = navigation.top
+    navigation.toNamed('/kc/trip', opened)
+    await navigation.settled()
+    expect(navigation.stack.map((p) => p.name)).toEqual(['/', '/kc/trip'])
+    expect([navigation.top === first, navigation.top?.arguments]).toEqual(outcome === 'kept' ? [true, shown] : [false, opened])
+  })
+
   it('keeps the UcenterService of "/ucenter/ucenter" when "/ucenter/user-info" opens', async () => {
     navigation.offAllNamed('/ucenter/ucenter')
     await navigation.settled()

@@ -256,6 +256,16 @@ describe('request step', () => {
     await check
   })
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a GET', () => Request.getInstance().get('driver/kc/travel/info', { query: { id: 1 } })],
+    ['a POST', () => Request.getInstance().post('driver/kc/travel/info')],
+    ['a download', () => Request.getInstance().download('driver/chat/voice')],
+    ['a plain download', () => Request.getInstance().downloadPlain('https://files.example.com/cert/a.pdf')],
+  ])('%s neither reads nor fills the browser cache', async (_, send) => {
+    await send()
+    expect(fakes.http.last()!.cache).toBe('no-store')
+  })
+
   it('a plain download carries none of the app headers and keeps its address', async () => {
     fakes.http.on(() => true, { body: '%PDF' })
     const blob = await Request.getInstance().downloadPlain('https://files.example.com/cert/a.pdf?sign=x')

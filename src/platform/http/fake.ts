@@ -16,6 +16,8 @@ export interface FakeHttpRequest {
   formData?: FormData
   /** The raw text body. */
   text?: string
+  /** How the request asked the browser's cache to take part. */
+  cache: RequestCache
 }
 
 /** How the fake server answers one request. */
@@ -123,6 +125,7 @@ export class FakeFetch {
       origin: u.origin,
       query,
       headers: { ...init.headers },
+      cache: init.cache,
     }
     if (typeof init.body === 'string') {
       req.text = init.body

@@ -56,5 +56,5 @@ export interface FetchLikeResponse {
 
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal; cache: RequestCache },
 ) => Promise<FetchLikeResponse>

@@ -97,7 +97,9 @@ export function createFetchTransport(fetchImpl: FetchLike): HttpTransport {
       let res: FetchLikeResponse
       try {
         res = await Promise.race([
-          fetchImpl(spec.url, { method: spec.method, headers: spec.headers, body: spec.body, signal: ctrl.signal }),
+          // Answers are the server's word of the moment: none is taken from a cache, and an identical
+          // request is never held back behind one still open.
+          fetchImpl(spec.url, { method: spec.method, headers: spec.headers, body: spec.body, signal: ctrl.signal, cache: 'no-store' }),
           connect.promise,
         ])
       } catch (e) {

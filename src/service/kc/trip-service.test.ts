@@ -24,6 +24,7 @@ import { ChainInfoController } from '@/service/kc/chain-info-controller'
 import { DialogBoxController } from '@/service/message/dialog-box-controller'
 import { FakeVoicePlayer } from '@/platform/voice-player/fake'
 import { refreshPage, showsLoading } from '@/service/kc/trip/trip-screen'
+import { PermissionUtil } from '@/utils/permission-util'
 import { TripService } from './trip-service'
 
 vi.mock('@/config/api', async () => (await import('@/test/onboarding')).apiModule)
@@ -330,6 +331,55 @@ describe('loads that race and reloads without an answer', () => {
     expect(navigation.currentRoute).toBe('/')
   })
 
+  it.each([
+    ['refused', { status: 0, msg: '行程不存在' }, '行程不存在'],
+    ['without an answer', NO_ANSWER, '连接远程服务超时'],
+  ])('a silent load that replaced a first load still on its way and is %s tells it at once', async (_, failure, text) => {
+    base = await openTripPage()
+    scriptDefaults()
+    held()
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    const resumed = held()
+    t.onResumed()
+    await clock.flush()
+    resumed(failure)
+    await clock.flush()
+    expect([openTexts(), t.loading.value]).toEqual([[text], true])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+  })
+
+  it('a silent load refused before the start has asked for the trip stays silent, and the start’s own load runs the trip', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    let grant!: (v: boolean) => void
+    vi.spyOn(PermissionUtil, 'isPhone').mockImplementationOnce(() => new Promise((r) => (grant = r)))
+    t = new TripService()
+    t.onInit()
+    await clock.flush()
+    api.getKcTravelInfo.mockResolvedValueOnce(model({ status: 0, msg: '行程不存在' }))
+    t.onResumed()
+    await clock.flush()
+    answer(3)
+    grant(true)
+    await clock.flush()
+    expect([openTexts(), t.step.value, t.loading.value, navigation.currentRoute]).toEqual([[], 1, false, '/kc/trip'])
+  })
+
+  it('a restart whose load gets no answer tells it and leaves, as a first load would', async () => {
+    await start(3)
+    api.getKcTravelInfo.mockResolvedValueOnce(model(NO_ANSWER))
+    t.onInit()
+    await clock.flush()
+    expect([openTexts(), ui.snackbars]).toEqual([['连接远程服务超时'], []])
+    ui.last().confirm()
+    await clock.flush()
+    expect(navigation.currentRoute).toBe('/')
+  })
+
   it('a step’s reload that loses its race redraws with the winner’s record, and the tail check follows it', async () => {
     await start(3, { need_confirm_tel: 1 })
     api.goArriveUpPoint.mockResolvedValue({ status: 1 })
@@ -599,6 +649,23 @@ describe('leaving', () => {
     await navigation.settled()
     expect([t === first, t.pageKey === first.pageKey, navigation.stack.filter((p) => p.name === '/kc/trip').length]).toEqual([false, true, 1])
     home.initData.mockImplementation(async () => {})
+  })
+
+  it('the status chip’s refresh gives the trip page its new controller even when another page opened over it meanwhile', async () => {
+    base = await openTripPage()
+    scriptDefaults()
+    answer(3)
+    registry.lazyPut(TripService, () => new TripService(), { recreatable: true })
+    const first = registry.find(TripService)
+    await clock.flush()
+    const healthy = { isOnline: true, isOpenLocation: true, isUpdateLocation: true, isBrake: false, inQueue: true, inLhdQueue: false }
+    refreshPage(first, healthy, TripService, () => (t = registry.find(TripService)))
+    void navigation.toNamed('/message/chat', { tid: '123' })
+    await navigation.settled()
+    await clock.advance(150)
+    navigation.back()
+    await clock.flush()
+    expect([t === first, t.isClosed, t.pageKey === first.pageKey, registry.find(TripService) === t]).toEqual([false, false, true, true])
   })
 
   it.each([

@@ -186,6 +186,24 @@ describe('pushes that end or change the trip', () => {
     expect([f.spoken, dialogTexts(), loop.mock.calls.length]).toEqual([[text], [text], 0])
   })
 
+  it.each([
+    ['customer_cancel', {}, '乘客已经取消订单'],
+    ['system_cancel', {}, '管理员已经从系统后台关闭订单'],
+    ['customer_proc', { state: '1' }, '乘客已经同意您的取消订单请求'],
+  ])('%s while another page lies over the trip: kept, the order check ends, and its text is told on return', async (name, data, text) => {
+    loop.mockResolvedValue({ status: 1, invalid: 1 })
+    f.trip.step.value = 2
+    f.trip.setOrderLoop(true)
+    void navigation.toNamed('/kc/order-info', { id: '880001' })
+    bus().emit(name, data)
+    await clock.advance(20_000)
+    expect([f.spoken, dialogTexts(), loop.mock.calls.length, f.closeNavi.mock.calls.length]).toEqual([[text], [], 0, 1])
+    navigation.back()
+    expect([f.spoken, dialogTexts()]).toEqual([[text], [text]])
+    confirm(dialog(text))
+    expect(navigation.currentRoute).toBe('/')
+  })
+
   it('after the driver’s own cancellation, a return to the foreground does not tell the cancellation again', async () => {
     vi.spyOn(API.prototype, 'dirverCancel').mockResolvedValue({ status: 9, msg: '取消成功' })
     vi.spyOn(f.trip, 'getTrip').mockImplementation(async () => {

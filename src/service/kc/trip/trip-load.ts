@@ -70,6 +70,8 @@ export function onInit(t: TripState): void {
 }
 
 let opening = new WeakSet<TripState>()
+/** Controllers whose start waits for its first load (or the loads that replaced it). */
+const startWaiting = new WeakSet<TripState>()
 
 /** The voice player is opened once per controller and closed when it closes. */
 function openPlayer(t: TripState): void {
@@ -140,7 +142,13 @@ export async function initData(t: TripState): Promise<void> {
     return
   }
   // A load replaced by a newer one (a return to the foreground, a push) goes on with that one's record.
-  const outcome = await followLoads(t, await loadTrip(t, id, false))
+  let outcome: LoadOutcome
+  startWaiting.add(t)
+  try {
+    outcome = await followLoads(t, await loadTrip(t, id, false))
+  } finally {
+    startWaiting.delete(t)
+  }
   if (t.isClosed) return
   // The trip starts with the first record any load applied since this start; when none brought one,
   // the failure a silent load kept to itself is the first load's: told, and the page left.
@@ -223,15 +231,19 @@ export function loadTrip(t: TripState, id: number, silent: boolean): Promise<Loa
 async function fetchTrip(t: TripState, id: number, silent: boolean, seq: number): Promise<LoadOutcome> {
   const model = await api().getKcTravelInfo(id, { scene: '' })
   if (t.isClosed || seq !== t.loadSeq) return 'stale'
-  // A reload without an answer keeps the trip at the record it has; a first load without one
-  // has no trip to show and is refused as before.
-  if (isNoAnswerModel(model) && t.trip.value.travel !== undefined) {
+  // A reload without an answer keeps the trip at the record it has; a load of a start (the first
+  // one, or a restart's) that no load has brought a record yet has no trip to show and is refused.
+  const started = !t.loading.value && t.trip.value.travel !== undefined
+  if (isNoAnswerModel(model) && started) {
     t.recordBehind = true
     if (!silent) timeoutBar(model)
     return 'noAnswer'
   }
   if (model.status === 0) {
-    const failure = { text: model.msg || '获取行程数据失败，确定后关闭页面', shown: !silent && !t.hasOpenDialog() }
+    // A silent load that replaced the start's own is the start's answer now: its refusal is told at
+    // once, not when the replaced request gives up.
+    const told = !silent || (!started && startWaiting.has(t))
+    const failure = { text: model.msg || '获取行程数据失败，确定后关闭页面', shown: told && !t.hasOpenDialog() }
     t.loadFailure = failure
     if (failure.shown) alertAndLeave(t, failure.text)
     return 'refused'

@@ -111,7 +111,8 @@ export function chipIcons(f: HealthFlags): ChipIcons {
 
 /**
  * The status chip's refresh: restarts location and 150 ms later replaces the trip controller by a
- * fresh one. A tap while a refresh runs does nothing, so one refresh replaces one controller.
+ * fresh one of the same trip page. A tap while a refresh runs does nothing, so one refresh replaces
+ * one controller.
  */
 export function refreshPage(t: TripState, flags: HealthFlags, type: ControllerType, onReplaced: () => void): void {
   if (t.isClosed || t.refreshText.value === '刷新中...') return
@@ -125,6 +126,8 @@ export function refreshPage(t: TripState, flags: HealthFlags, type: ControllerTy
     t.releaseTimer()
     t.replacedByRefresh = true
     registry.discard(type)
+    // The new controller serves the trip page, whatever page the driver opened over it meanwhile.
+    if (t.pageKey !== undefined) registry.findOn(type, t.pageKey)
     onReplaced()
   })
 }
