@@ -76,6 +76,7 @@ export class FakeModuleMap {
       mapsApply: () => this.mapsApply,
       ran: () => this.ran,
       downloaded: (url) => this.downloaded(url),
+      reachable: (url) => Promise.resolve(!this.offline && !this.down.has(url.split('?')[0])),
       pending: () => lists.pending ?? [],
       failedLoads: () => lists.failedLoads ?? [],
       failedFetches: () => lists.failedFetches ?? [],

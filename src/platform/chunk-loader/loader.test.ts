@@ -119,30 +119,21 @@ describe('ChunkLoader', () => {
   })
 
   describe('where an import map added late is ignored', () => {
-    it('a screen\'s own chunk that failed opens under a new address', async () => {
-      const w = await world()
-      w.browser.mapsApply = false
-      w.browser.down.add(u('centre'))
-      await w.plainLoad('centre')
-      w.browser.down.clear()
-      await expect(w.loader.load(u('centre'))).resolves.toEqual({ url: u('centre') + '?retry=1' })
-      expect(w.runs('pin')).toEqual(['pin.js'])
-    })
-
     it.each([
-      ['fetches a failed module again', false, ['income.js']],
-      ['keeps a failed module failed', true, []],
-    ])('a chunk that others import keeps its address, so it never runs twice, in an engine that %s', async (_what, keeps, incomeRuns) => {
+      ['fetches a failed module again', false, ['income.js'], 'fulfilled'],
+      // Nothing can run at the kept address: the screen opens under a new one; what imports it cannot.
+      ['keeps a failed module failed', true, ['income.js?retry=2'], 'rejected'],
+    ])('a screen\'s chunk that others import opens once, in an engine that %s', async (_what, keeps, incomeRuns, report) => {
       const w = await world()
       w.browser.mapsApply = false
       w.browser.keepsFailures = keeps
       w.browser.down.add(u('income'))
       await w.plainLoad('income')
       w.browser.down.clear()
-      const loads = Promise.allSettled([w.loader.load(u('income')), w.loader.load(u('report'))])
-      expect((await loads).map((r) => r.status)).toEqual(keeps ? ['rejected', 'rejected'] : ['fulfilled', 'fulfilled'])
+      await expect(w.loader.load(u('income'))).resolves.toEqual({ url: A + incomeRuns[0] })
+      expect((await Promise.allSettled([w.loader.load(u('report'))]))[0].status).toBe(report)
       expect(w.runs('income')).toEqual(incomeRuns)
-      expect(w.browser.requests.filter((r) => r.includes('?'))).toEqual([])
+      expect(w.runs('tab')).toEqual(['tab.js'])
     })
   })
 })

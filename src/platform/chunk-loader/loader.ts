@@ -12,9 +12,10 @@ import type { ChunkGraph, ChunkLoaderIo, ChunkLoaderState } from './types'
  * while its imports still lead where they must; one that a load still waits on keeps that load's
  * address. So no code is fetched for nothing, nor ever runs twice.
  *
- * Where an import map added late is ignored, imports cannot be sent on: only a screen's own chunk,
- * which nothing imports, takes a new address; the rest is imported where it is, which an engine that
- * does not keep failures fetches again.
+ * Where an import map added late is ignored, imports cannot be sent on: only the chunk a load asks
+ * for takes a new address, and only when nothing imports it or the engine is found to keep its
+ * failure (its file can be fetched, yet importing it fails), so it can never run where others look
+ * for it. The rest is imported where it is, which an engine that does not keep failures fetches again.
  */
 export class ChunkLoader {
   /** Chunk → the address it ran under. */
@@ -27,6 +28,8 @@ export class ChunkLoader {
   private readonly _waiting = new Map<string, number>()
   /** Addresses of loads that failed, and what they imported. */
   private readonly _tried = new Set<string>()
+  /** Chunks that others import whose failure the engine keeps (found where maps are ignored). */
+  private readonly _kept = new Set<string>()
   private _importers: Set<string> | undefined
   private _maps: boolean | undefined
   private _seen = 0
@@ -58,7 +61,7 @@ export class ChunkLoader {
       if (this._waiting.has(at) || (at === c && earlier.has(c))) return at
       const sent = this._sent.get(at)
       if (!lost(at) && deps.every((d, i) => (sent?.[d] ?? d) === want[i])) return at
-      if (!maps && this._importersOf().has(c)) return at
+      if (!maps && (c !== url || (this._importersOf().has(c) && !this._kept.has(c)))) return at
       at = `${c}?retry=${tryNo}`
       given.set(c, at)
       this._current.set(c, at)
@@ -85,9 +88,27 @@ export class ChunkLoader {
       (m) => (settle(true), m),
       (e: unknown) => {
         settle(false)
-        throw e
+        if (maps || target !== url || this._kept.has(url) || !this._importersOf().has(url)) throw e
+        return this._keptOrNot(url, e)
       },
     )
+  }
+
+  /**
+   * A chunk that others import failed where no map can send them elsewhere. If its file can be
+   * fetched and importing it still fails, the engine keeps the failure: nothing can run at its
+   * address, so a new one is safe for the load that asks for it.
+   */
+  private async _keptOrNot(url: string, e: unknown): Promise<unknown> {
+    if (!(await this._io.reachable(url))) throw e
+    try {
+      return await this._io.importModule(url)
+    } catch {
+      this._kept.add(url)
+      return this.load(url)
+    } finally {
+      this._takeRan()
+    }
   }
 
   private _takeRan(): void {
@@ -167,6 +188,7 @@ export function documentLoader(state: ChunkLoaderState): ChunkLoader {
         const status = (e as PerformanceResourceTiming).responseStatus
         return status >= 200 && status < 300
       }),
+    reachable: (url) => fetch(url, { cache: 'no-store' }).then((r) => r.ok, () => false),
     pending: () => state.pending,
     failedLoads: () => state.failedLoads,
     failedFetches: () => state.failedFetches,

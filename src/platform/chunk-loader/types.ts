@@ -16,6 +16,8 @@ export interface ChunkLoaderIo {
   ran(): readonly string[]
   /** Whether the address was downloaded in full, so that importing it again needs no request. */
   downloaded(url: string): boolean
+  /** Whether the address can be fetched over the network now, past any cache. */
+  reachable(url: string): Promise<boolean>
   /** Loads begun before this loader took over, still on their way under their own addresses. */
   pending(): Iterable<string>
   /** Loads begun before this loader took over, or outside it, that failed. */
