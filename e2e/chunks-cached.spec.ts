@@ -6,4 +6,4 @@ import { failedDownloadTests } from './chunk-failures'
 // fails at once without a request, and so does every module that imports it.
 test.use({ launchOptions: launchOptions(KEEP_FAILED_MODULE_FETCHES) })
 
-failedDownloadTests()
+failedDownloadTests({ keepsFailedFetches: true })
