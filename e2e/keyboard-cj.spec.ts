@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright'
+import { test, expect, currentRoute, onTop, signInIntercity, type Page, type Sim } from './fixtures'
+
+const home = (page: Page) => onTop(page, '/cj/home')
+const manage = (page: Page) => onTop(page, '/cj/manage')
+
+/** The focused control's name as a driver hears it: its label, a field's name, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (el === null || el === document.body) return ''
+    return (el.getAttribute('aria-label') || el.getAttribute('name') || el.innerText || '').trim().replace(/\s+/g, ' ')
+  })
+
+/** Presses `key` (Tab unless told) until the focused control's name matches; the names passed on the way. */
+async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<string[]> {
+  const passed: string[] = []
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press(key)
+    const now = await focusedName(page)
+    if (typeof name === 'string' ? now === name : name.test(now)) return passed
+    passed.push(now)
+  }
+  throw new Error(`${key} never reached ${name}; passed ${passed.join(', ')}`)
+}
+
+/** One round of Tab over the screen from the control named `from`: the names reached, in order. */
+async function tabRound(page: Page, from: string): Promise<string[]> {
+  await tabTo(page, from)
+  return [from, ...(await tabTo(page, from)).filter((n) => n !== '')]
+}
+
+/** What axe finds against WCAG 2 A and AA (and best practice) beyond colour contrast and the viewport. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false }, region: { enabled: true }, 'aria-dialog-name': { enabled: true } },
+    })
+    .analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
+}
+
+const focusedRole = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('role') ?? '')
+const runsOf = async (sim: Sim, date: string) => (await sim.requests('driver/train/get_list')).filter((r) => r.query.start_date === date).length
+
+async function openIntercity(page: Page, sim: Sim): Promise<void> {
+  await signInIntercity(page, sim)
+  await expect(home(page).getByTestId('cj-run').first()).toBeVisible({ timeout: 15_000 })
+}
+
+test('by keyboard alone: the intercity home, its date strip by the arrow keys, a run and back', async ({ openApp, sim }) => {
+  test.setTimeout(60_000)
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await openIntercity(page, sim)
+
+  // Every control in reading order: the bar, the tools, the selected date, the runs, the floating buttons.
+  const round = await tabRound(page, '个人中心')
+  const runs = round.filter((n) => /^\d\d:\d\d /.test(n))
+  expect(runs).toHaveLength(4)
+  expect(runs[0]).toMatch(/^08:00 兴义-贵阳 120元/)
+  const firstDate = await home(page).getByRole('tab', { selected: true }).innerText()
+  expect(round).toEqual(['个人中心', '消息', '创建', '行程', '收入', '合规', '调度', firstDate.replace(/\s+/g, ' '), '日历', ...runs, '安全中心'])
+
+  // The strip is one Tab stop; the arrow keys choose the dates beside it and load their runs.
+  const tabs = home(page).getByRole('tab')
+  const dates = await tabs.evaluateAll((ts) => ts.map((t) => (t as HTMLElement).dataset.testid!.slice('cj-date-'.length)))
+  await tabTo(page, firstDate.replace(/\s+/g, ' '))
+  await page.keyboard.press('ArrowRight')
+  await expect(tabs.nth(1)).toBeFocused()
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => runsOf(sim, dates[1]!)).toBe(1)
+  await page.keyboard.press('End')
+  await expect(tabs.last()).toBeFocused()
+  await page.keyboard.press('ArrowRight')
+  await expect(tabs.first()).toBeFocused()
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  await expect(home(page).getByTestId('cj-run')).toHaveCount(4)
+  expect(await tabs.evaluateAll((ts) => ts.filter((t) => t.getAttribute('tabindex') === '0').length)).toBe(1)
+
+  // Enter on a run opens its screen; every control of it is reached, and Space on "返回" comes home.
+  await tabTo(page, runs[0]!)
+  await page.keyboard.press('Enter')
+  await expect.poll(() => currentRoute(page)).toBe('/cj/manage')
+  await expect(manage(page).locator('[data-test="order-card"]').first()).toBeVisible()
+  const screen = await tabRound(page, '返回')
+  expect(screen.slice(0, 2)).toEqual(['返回', '订单'])
+  expect(screen.filter((n) => /^乘车人：/.test(n))).toHaveLength(3)
+  expect(screen.slice(-9)).toEqual(['备注', '新增', '换乘', '预定', '包车', '减少调控座位', '增加调控座位', expect.stringMatching(/^调整时间 /), '修改'])
+  // The seat stepper by Space, and Shift+Tab back along the footer.
+  await tabTo(page, '增加调控座位')
+  const offline = manage(page).locator('[data-test="offline"]')
+  const before = Number(await offline.innerText())
+  await page.keyboard.press('Space')
+  await expect(offline).toHaveText(String(before + 1))
+  await page.keyboard.press('Shift+Tab')
+  expect(await focusedName(page)).toBe('减少调控座位')
+  await page.keyboard.press('Enter')
+  await expect(offline).toHaveText(String(before))
+  await tabTo(page, '返回', 'Shift+Tab')
+  await page.keyboard.press('Space')
+  await expect.poll(() => currentRoute(page)).toBe('/cj/home')
+  await expect(home(page).getByTestId('cj-run')).toHaveCount(4)
+})
+
+test('by keyboard alone: the dispatch centre from the home, its tabs by the arrow keys, and back', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await openIntercity(page, sim)
+  await tabTo(page, '调度')
+  await page.keyboard.press('Enter')
+  const dispatch = onTop(page, '/cj/dispatch')
+  await expect(dispatch.getByTestId('dispatch-run').first()).toBeVisible()
+  const round = await tabRound(page, '返回')
+  expect(round.slice(0, 6)).toEqual(['返回', '车次', expect.stringMatching(/^\d+月\d+日/), '兴义', '交换', '贵阳'])
+  expect(round.slice(6)).toEqual([expect.stringMatching(/兴义-贵阳 预定\d人/), expect.stringMatching(/兴义-贵阳 预定\d人/)])
+  expect(await findings(page), 'dispatch centre').toEqual([])
+  await tabTo(page, '车次')
+  await page.keyboard.press('ArrowRight')
+  const roster = dispatch.getByRole('tab', { name: '排班' })
+  await expect(roster).toBeFocused()
+  await expect(roster).toHaveAttribute('aria-selected', 'true')
+  await expect(dispatch.getByTestId('dispatch-roster').first()).toBeVisible()
+  expect(await tabRound(page, '返回')).toEqual(['返回', '排班', '兴义', '交换', '贵阳', '立即排班', '新增', '新增', '新增'])
+  expect(await findings(page), 'dispatch centre, roster').toEqual([])
+  await tabTo(page, '返回')
+  await page.keyboard.press('Enter')
+  await expect.poll(() => currentRoute(page)).toBe('/cj/home')
+})
+
+test('axe on the run screen, each of its pages, finds nothing beyond colour contrast and the viewport', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await openIntercity(page, sim)
+  await home(page).getByTestId('cj-run').first().tap()
+  await expect(manage(page).locator('[data-test="order-card"]').first()).toBeVisible()
+  expect(await findings(page), 'run screen').toEqual([])
+  const pages: Array<[string, string]> = [
+    ['通知', '[data-test="notices-0"]'],
+    ['奖罚', '.manage-awards'],
+  ]
+  for (const [tab, shown] of pages) {
+    await manage(page).getByRole('tab', { name: tab }).tap()
+    await expect(manage(page).locator(shown)).toBeVisible()
+    expect(await findings(page), `run screen, ${tab}`).toEqual([])
+  }
+})
