@@ -1,3 +1,4 @@
+import type { BrowserContext } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, currentRoute, onTop, signInIntercity, type Page, type Sim } from './fixtures'
 
@@ -143,3 +144,27 @@ test('axe on the run screen, each of its pages, finds nothing beyond colour cont
     expect(await findings(page), `run screen, ${tab}`).toEqual([])
   }
 })
+
+/** The express-car home on the seeded session, without its advert. */
+async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  await sim.world({ requireSession: false, adverts: { driver_home: [] } })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
+  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  return page
+}
+
+const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
+  ['ride QR code', '/kc/my-qrcode', (p) => expect(onTop(p, '/kc/my-qrcode').getByRole('img', { name: '乘车码' })).toBeVisible()],
+  ['developer centre', '/common/develop', (p) => expect(onTop(p, '/common/develop').getByRole('switch', { name: '开启拒单模式' })).toBeVisible()],
+]
+
+for (const [screen, route, loaded] of screens) {
+  test(`axe on the ${screen} finds nothing beyond colour contrast and the viewport`, async ({ openApp, sim, context }) => {
+    const page = await openHome(openApp, sim, context)
+    await page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
+    await loaded(page)
+    expect(await findings(page), screen).toEqual([])
+  })
+}
