@@ -145,6 +145,15 @@ test('axe on the run screen, each of its pages, finds nothing beyond colour cont
   }
 })
 
+test('axe on the run-creation form, opened with Enter on "创建", finds nothing beyond colour contrast and the viewport', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await openIntercity(page, sim)
+  await tabTo(page, '创建')
+  await page.keyboard.press('Enter')
+  await expect(onTop(page, '/cj/schedule').getByTestId('price')).toBeVisible()
+  expect(await findings(page), 'run-creation form').toEqual([])
+})
+
 /** The express-car home on the seeded session, without its advert. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
   await context.grantPermissions(['geolocation', 'notifications'])
@@ -168,3 +177,24 @@ for (const [screen, route, loaded] of screens) {
     expect(await findings(page), screen).toEqual([])
   })
 }
+
+test('by keyboard alone: an order previewed from the grab hall; its map is a picture, no Tab stop', async ({ openApp, sim, context }) => {
+  const page = await openHome(openApp, sim, context)
+  await page.evaluate(() => void (window as any).__ovra.navigation.toNamed('/kc/rob-order'))
+  await expect(onTop(page, '/kc/rob-order').locator('[data-test="hall-preview"]').first()).toBeVisible()
+  await tabTo(page, /距您\d+米/)
+  await page.keyboard.press('Enter')
+  const preview = onTop(page, '/kc/rob-order-view')
+  await expect(preview.locator('.leaflet-container')).toBeVisible()
+  await expect(preview.getByRole('button', { name: '取消' })).toBeVisible()
+  // The map is no stop; only its markers that answer a tap are, as buttons named by their places.
+  expect(await preview.locator('.leaflet-container').getAttribute('tabindex')).toBeNull()
+  const stops = preview.locator('.leaflet-container [tabindex="0"]')
+  expect(await stops.evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]))).toEqual([
+    ['button', '兴义市人民政府'],
+    ['button', '兴义东站'],
+  ])
+  const round = await tabRound(page, '取消')
+  expect(round).toEqual(['取消', expect.stringMatching(/^抢单 \d+秒$/), '兴义市人民政府', '兴义东站'])
+  expect(await findings(page), 'order preview').toEqual([])
+})
