@@ -138,6 +138,14 @@ test('axe on the run screen, each of its pages, finds nothing beyond colour cont
     ['通知', '[data-test="notices-0"]'],
     ['奖罚', '.manage-awards'],
   ]
+  // The transfer dialog's passengers, each ticked by a named box.
+  await manage(page).locator('[data-tool="换乘"]').tap()
+  const transfer = page.getByRole('dialog')
+  await transfer.getByRole('tab').nth(1).tap()
+  await expect(transfer.locator('[data-test="transfer-order"]').first()).toBeVisible()
+  expect(await findings(page), 'run screen, transfer of passengers').toEqual([])
+  await transfer.getByRole('button', { name: '取消' }).tap()
+  await expect(transfer).toBeHidden()
   for (const [tab, shown] of pages) {
     await manage(page).getByRole('tab', { name: tab }).tap()
     await expect(manage(page).locator(shown)).toBeVisible()
