@@ -58,6 +58,16 @@ describe('list wheel', () => {
     expect(onConfirm).toHaveBeenCalledWith(expected)
   })
 
+  it('"确定" is a Tab stop pressed with Enter, as a button is', async () => {
+    const onConfirm = vi.fn()
+    openWheelSheet({ title: '选择车辆', items: ['贵A1', '贵A2'], start: 1, onConfirm })
+    await nextTick()
+    const confirm = q('.wheel-sheet__confirm')!
+    expect([confirm.tabIndex, confirm.getAttribute('role')]).toEqual([0, 'button'])
+    confirm.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(onConfirm).toHaveBeenCalledWith(1)
+  })
+
   it('an empty list opens nothing', () => {
     const handle = openWheelSheet({ title: 't', items: [] })
     expect(handle.isOpen).toBe(false)
