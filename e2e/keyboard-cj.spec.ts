@@ -104,6 +104,27 @@ test('by keyboard alone: the intercity home, its date strip by the arrow keys, a
   await expect(home(page).getByTestId('cj-run')).toHaveCount(4)
 })
 
+test('by keyboard alone: a run\'s departure time turned in its wheel sheet', async ({ openApp, sim }) => {
+  const page = await openApp({ storage: { isAgreePrivacy: true } })
+  await openIntercity(page, sim)
+  await tabTo(page, /^08:00 /)
+  await page.keyboard.press('Enter')
+  await expect(manage(page).locator('[data-test="order-card"]').first()).toBeVisible()
+  await tabTo(page, '调整时间 08:00')
+  await page.keyboard.press('Enter')
+  const sheet = page.locator('.wheel-sheet')
+  await expect(sheet).toBeVisible()
+  // The hour 09 by Enter, then the sheet's own "关闭" just before its wheels, by Space.
+  await tabTo(page, '09')
+  await page.keyboard.press('Enter')
+  await expect(sheet.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText('09')
+  await expect(manage(page).locator('[data-test="set-time"]')).toContainText('09:00')
+  await tabTo(page, '关闭', 'Shift+Tab')
+  await page.keyboard.press('Space')
+  await expect(sheet).toBeHidden()
+  await expect(manage(page).locator('[data-test="set-time"]')).toContainText('09:00')
+})
+
 test('by keyboard alone: the dispatch centre from the home, its tabs by the arrow keys, and back', async ({ openApp, sim }) => {
   const page = await openApp({ storage: { isAgreePrivacy: true } })
   await openIntercity(page, sim)

@@ -68,6 +68,20 @@ describe('list wheel', () => {
     expect(onConfirm).toHaveBeenCalledWith(1)
   })
 
+  it.each([
+    ['Enter', ['keydown']],
+    ['Space', ['keydown', 'keyup']],
+  ])('%s on an option chooses it', async (key, types) => {
+    const onConfirm = vi.fn()
+    openWheelSheet({ title: '选择起始站', items: ['兴义', '兴义东站', '贵阳'], start: 0, onConfirm })
+    await nextTick()
+    const option = document.querySelectorAll<HTMLElement>('.wheel-sheet .van-picker-column__item')[2]!
+    for (const type of types) option.dispatchEvent(new KeyboardEvent(type, { key: key === 'Space' ? ' ' : key, bubbles: true, cancelable: true }))
+    await nextTick()
+    wheelSheets[0].confirm()
+    expect(onConfirm).toHaveBeenCalledWith(2)
+  })
+
   it('an empty list opens nothing', () => {
     const handle = openWheelSheet({ title: 't', items: [] })
     expect(handle.isOpen).toBe(false)
