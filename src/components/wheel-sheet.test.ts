@@ -161,4 +161,14 @@ describe('calendar', () => {
     q('.van-picker__cancel')!.click()
     expect(await second).toBeNull()
   })
+
+  it('Enter on a day chooses it', async () => {
+    const picked = pickDate({ min: new Date(2017, 0, 1), max: new Date(2050, 0, 1), value: new Date(2024, 2, 5) })
+    await nextTick()
+    const days = document.querySelectorAll<HTMLElement>('.date-pick .van-picker-column')[2]!.querySelectorAll<HTMLElement>('.van-picker-column__item')
+    days[8]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await nextTick()
+    q('.van-picker__confirm')!.click()
+    expect(await picked).toEqual(new Date(2024, 2, 9))
+  })
 })
