@@ -42,7 +42,6 @@ async function findings(page: Page): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
 }
 
-const focusedRole = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('role') ?? '')
 const runsOf = async (sim: Sim, date: string) => (await sim.requests('driver/train/get_list')).filter((r) => r.query.start_date === date).length
 
 async function openIntercity(page: Page, sim: Sim): Promise<void> {
