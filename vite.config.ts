@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { componentResolvers } from './scripts/component-resolvers.mjs'
 
 const KEY_VARS = ['VITE_AES_KEY', 'VITE_SESSION_KEY'] as const
 const HOST_VARS = ['VITE_API_BASE', 'VITE_HF_API_BASE', 'VITE_PUSH_URL', 'VITE_WEB_HOST', 'VITE_FILE_HOST'] as const
@@ -179,7 +179,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: componentResolvers, dts: 'components.d.ts' }),
     productionSettingsGuard(mode),
     pdfjsAssets(),
     iconFontFile(),

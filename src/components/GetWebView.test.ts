@@ -63,4 +63,10 @@ describe('GetWebView', () => {
     ['data:text/html,x', 'block'],
     ['', 'block'],
   ])('decides %s → %s', (url, decision) => expect(decideNavigation(url)).toBe(decision))
+
+  it('closes from its title bar\'s back button, which every screen gets from the shared title bar', async () => {
+    const w = await open('https://web.example/article?id=3')
+    await w.get('.van-nav-bar__left button[aria-label="返回"]').trigger('click')
+    expect(navigation.currentRoute).toBe('/')
+  })
 })

@@ -4,8 +4,20 @@ import type { Directive } from 'vue'
 let spaceOn: EventTarget | null = null
 
 function onKey(e: KeyboardEvent): void {
-  const el = e.currentTarget as HTMLElement
-  if (e.target !== el || e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return
+  if (e.target === e.currentTarget) press(e, e.currentTarget as HTMLElement)
+}
+
+/**
+ * On a part that holds the toolkit's wheels (keydown and keyup): their options are Tab stops that
+ * answer only a tap, and Enter or Space on one presses it as on a button.
+ */
+export function pressOption(e: KeyboardEvent): void {
+  const el = e.target as HTMLElement
+  if (el.classList?.contains('van-picker-column__item')) press(e, el)
+}
+
+function press(e: KeyboardEvent, el: HTMLElement): void {
+  if (e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return
   const down = e.type === 'keydown'
   // As a button: Enter presses at once (not again while held), Space on release and scrolls nothing.
   if (e.key === 'Enter' && down) {

@@ -58,6 +58,30 @@ describe('list wheel', () => {
     expect(onConfirm).toHaveBeenCalledWith(expected)
   })
 
+  it('"确定" is a Tab stop pressed with Enter, as a button is', async () => {
+    const onConfirm = vi.fn()
+    openWheelSheet({ title: '选择车辆', items: ['贵A1', '贵A2'], start: 1, onConfirm })
+    await nextTick()
+    const confirm = q('.wheel-sheet__confirm')!
+    expect([confirm.tabIndex, confirm.getAttribute('role')]).toEqual([0, 'button'])
+    confirm.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(onConfirm).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['Enter', ['keydown']],
+    ['Space', ['keydown', 'keyup']],
+  ])('%s on an option chooses it', async (key, types) => {
+    const onConfirm = vi.fn()
+    openWheelSheet({ title: '选择起始站', items: ['兴义', '兴义东站', '贵阳'], start: 0, onConfirm })
+    await nextTick()
+    const option = document.querySelectorAll<HTMLElement>('.wheel-sheet .van-picker-column__item')[2]!
+    for (const type of types) option.dispatchEvent(new KeyboardEvent(type, { key: key === 'Space' ? ' ' : key, bubbles: true, cancelable: true }))
+    await nextTick()
+    wheelSheets[0].confirm()
+    expect(onConfirm).toHaveBeenCalledWith(2)
+  })
+
   it('an empty list opens nothing', () => {
     const handle = openWheelSheet({ title: 't', items: [] })
     expect(handle.isOpen).toBe(false)
@@ -136,5 +160,15 @@ describe('calendar', () => {
     await nextTick()
     q('.van-picker__cancel')!.click()
     expect(await second).toBeNull()
+  })
+
+  it('Enter on a day chooses it', async () => {
+    const picked = pickDate({ min: new Date(2017, 0, 1), max: new Date(2050, 0, 1), value: new Date(2024, 2, 5) })
+    await nextTick()
+    const days = document.querySelectorAll<HTMLElement>('.date-pick .van-picker-column')[2]!.querySelectorAll<HTMLElement>('.van-picker-column__item')
+    days[8]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await nextTick()
+    q('.van-picker__confirm')!.click()
+    expect(await picked).toEqual(new Date(2024, 2, 9))
   })
 })

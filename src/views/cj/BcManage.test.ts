@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { registry } from '@/core/registry'
 import { BcManageService } from '@/service/cj/bc-manage-service'
@@ -56,6 +56,18 @@ describe('the charter screen', () => {
     const text = typeof bad === 'string' ? bad : ''
     expect(w.text().startsWith(`${text}\u00a0\u00a0刘德明\u00a0\u00a0可乘${text}人`.trim())).toBe(true)
     expect(w.findAll('img.bc__car')).toHaveLength(pictures)
+    w.unmount()
+  })
+
+  it('Enter on an hour of the departure sheet turns the wheel to it', async () => {
+    const bc = fakeCharter({})
+    bc.dateTimeSheet.value = new Date(2026, 7, 11, 8, 30)
+    registry.put(BcManageService, bc as unknown as BcManageService)
+    const w = mount(BcManage, { attachTo: document.body, global: { stubs: { 'van-nav-bar': true } } })
+    await nextTick()
+    const hours = w.findAll('.bc__wheels .van-picker-column')[3]!.findAll('.van-picker-column__item')
+    await hours[9]!.trigger('keydown', { key: 'Enter' })
+    expect(bc.onDateTimeWheel).toHaveBeenLastCalledWith(new Date(2026, 7, 11, 9, 30))
     w.unmount()
   })
 })

@@ -63,9 +63,9 @@ function fakeHome() {
 let home: ReturnType<typeof fakeHome>
 let entry: PageEntry
 
-function mountHome() {
+function mountHome(attachTo?: HTMLElement) {
   entry = { key: 1, name: '/cj/home', requested: '/cj/home', component: HomeCJ, arguments: undefined, parameters: {}, canPop: () => true, resolve: () => {} }
-  return mount(HomeCJ, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+  return mount(HomeCJ, { attachTo, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
 }
 
 beforeEach(() => {
@@ -94,6 +94,32 @@ describe('the date strip', () => {
     expect(tabs()).toEqual([['true', '0'], ['false', '-1']])
     await w.find('[data-testid="cj-date-2026-08-12"]').trigger('click')
     expect(tabs()).toEqual([['false', '-1'], ['true', '0']])
+  })
+
+  it.each([
+    ['ArrowRight goes to the next date', 0, 'ArrowRight', 1],
+    ['ArrowLeft goes to the date before', 2, 'ArrowLeft', 1],
+    ['ArrowRight on the last date goes round to the first', 2, 'ArrowRight', 0],
+    ['ArrowLeft on the first date goes round to the last', 0, 'ArrowLeft', 2],
+    ['End goes to the last date', 0, 'End', 2],
+    ['Home goes to the first date', 2, 'Home', 0],
+  ])('%s: it is chosen, selected and focused, the one Tab stop', async (_, from, key, to) => {
+    home.dateList.value = [...home.dateList.value, new DateItem('2026-08-13', '08-13', '周四')]
+    const w = mountHome(document.body)
+    const tabs = () => w.findAll('[role="tab"]')
+    await tabs()[from]!.trigger('click')
+    home.chooseDate.mockClear()
+    ;(tabs()[from]!.element as HTMLElement).focus()
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    tabs()[from]!.element.dispatchEvent(press)
+    await flushPromises()
+    expect(press.defaultPrevented).toBe(true)
+    expect(home.chooseDate).toHaveBeenCalledExactlyOnceWith(home.dateList.value[to])
+    expect(tabs().map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')])).toEqual(
+      [0, 1, 2].map((i) => (i === to ? ['true', '0'] : ['false', '-1'])),
+    )
+    expect(document.activeElement).toBe(tabs()[to]!.element)
+    w.unmount()
   })
 
   it('marks the date whose runs are shown: a tap on the third, then the first picked in the calendar', async () => {

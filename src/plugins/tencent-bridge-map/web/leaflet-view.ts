@@ -109,6 +109,8 @@ export class LeafletMapView {
       minZoom: 3,
       maxZoom: 20,
       zoomSnap: 0.5,
+      // A picture to the driver, as the native map is: no unnamed Tab stop panned by the arrow keys.
+      keyboard: false,
     })
     this._grid = new GridLayer({ pane: 'tilePane', interactive: false } as L.GridLayerOptions)
     this._grid.addTo(this.map)

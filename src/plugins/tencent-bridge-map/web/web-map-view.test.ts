@@ -120,8 +120,9 @@ describe('web map stand-in', () => {
     expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(control)
   })
 
-  it('pins and route arrows are pictures, never tab stops', () => {
+  it('the map itself, its pins and route arrows are pictures, never tab stops', () => {
     const v = make()
+    expect(v.leaflet.host.hasAttribute('tabindex')).toBe(false)
     v.handle('addLollyPop', { key: 'beginLollyPop', lat: 25.1, lon: 104.9, bgColor: '#1cbbb4', isShowTitle: 0 })
     v.handle('addDriveRouteLine', { start: { lat: 25.1, lon: 104.9 }, end: { lat: 25.2, lon: 104.95 }, points: [{ lat: 25.12, lon: 104.91 }, { lat: 25.15, lon: 104.93 }] })
     expect(v.leaflet.host.querySelectorAll('[role], [tabindex]')).toHaveLength(0)

@@ -1,0 +1,3 @@
+import type { ComponentResolver } from 'unplugin-vue-components/types'
+
+export const componentResolvers: ComponentResolver[]
