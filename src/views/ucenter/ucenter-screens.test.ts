@@ -63,7 +63,8 @@ describe('the driver centre rating', () => {
     registry.put(UcenterService, fakeCentre({ name: '张建国', star }) as unknown as UcenterService)
     const w = mount(UCenter, { global: { stubs } })
     expect(w.findAll('[role="img"]').map((e) => e.attributes('aria-label'))).toEqual(name === null ? [] : [name])
-    const stops = w.findAll('[role="radio"], [role="radiogroup"], [tabindex]').filter((e) => !e.element.closest('[inert]'))
+    // The centre's own buttons are stops; the stars inside them are not.
+    const stops = w.findAll('[role="radio"], [role="radiogroup"], [tabindex]').filter((e) => !e.element.closest('[inert]') && e.attributes('role') !== 'button')
     expect(stops.map((e) => e.html())).toEqual([])
     w.unmount()
   })
