@@ -177,3 +177,57 @@ test('by keyboard alone: the payout\'s QR code opened holds the focus, Escape cl
   await expect(overlay).toBeHidden()
   await expect(detail.getByTestId('qr-button')).toBeFocused()
 })
+
+/** The stops whose focus ring (outline and offset) reaches past an ancestor that cuts off what overflows. */
+const clippedRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    const s = getComputedStyle(el)
+    const reach = s.outlineStyle === 'none' ? 0 : parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset)
+    const b = el.getBoundingClientRect()
+    for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+      const ps = getComputedStyle(p)
+      if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue
+      const q = p.getBoundingClientRect()
+      if (b.left - reach < q.left - 0.5 || b.right + reach > q.right + 0.5 || b.top - reach < q.top - 0.5 || b.bottom + reach > q.bottom + 0.5)
+        return `${p.className}: ${[b.left, b.top, b.right, b.bottom].map(Math.round)} ± ${reach} outside ${[q.left, q.top, q.right, q.bottom].map(Math.round)}`
+    }
+    return ''
+  })
+
+for (const [screen, route, args, ready] of [
+  ['personal centre', '/ucenter/ucenter', undefined, 'vip-strip'],
+  ['emergency contacts', '/ucenter/contact', undefined, 'contact-row'],
+  ['membership centre', '/ucenter/vip', undefined, 'vip-plan'],
+  ['message centre', '/message/message', undefined, undefined],
+  ['deal rate', '/statis/clinch', undefined, 'clinch-rate'],
+  ['income overview', '/income/income', undefined, 'income-table'],
+  ['settlement records', '/income/income-list', undefined, 'record-row'],
+  ['settlement', '/income/income-detail', undefined, 'trip-table'],
+] as const) {
+  test(`by keyboard on the ${screen}: no stop's focus ring is cut off`, async ({ openApp, sim }) => {
+    test.setTimeout(60_000)
+    const page = await home(openApp, sim)
+    await page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+    const top = onTop(page, route)
+    if (ready) await expect(top.getByTestId(ready).first()).toBeVisible()
+    else await expect(top.getByRole('tab', { selected: true })).toBeVisible()
+    // The overview's transfer offer is put off first; the dialog is not this screen's.
+    if (route === '/income/income') {
+      await page.getByRole('dialog').filter({ hasText: '笔微信转账' }).getByRole('button', { name: '取消' }).tap()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+    }
+    const cut: string[] = []
+    await tabTo(page, '返回')
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab')
+      const name = await focusedName(page)
+      if (name === '返回') break
+      // The toolkit's tab bars draw the ring of the shared style.
+      const tab = await page.evaluate(() => document.activeElement?.classList.contains('van-tab'))
+      // Polled: the focus scrolls the stop into view, smoothly where its scroller says so.
+      if (!tab && (await expect.poll(() => clippedRing(page), { timeout: 2000 }).toBe('').then(() => false, () => true))) cut.push(`${name.slice(0, 20)} (${await clippedRing(page)})`)
+    }
+    expect(cut).toEqual([])
+  })
+}
