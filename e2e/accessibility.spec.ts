@@ -293,6 +293,9 @@ const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
   ['personal centre', '/ucenter/ucenter', (p) => expect(onTop(p, '/ucenter/ucenter').getByRole('img', { name: /^评分/ })).toBeVisible()],
   ['safety centre', '/safety/safety', (p) => expect(onTop(p, '/safety/safety').getByText('一键报警', { exact: true })).toBeVisible()],
   ['police call', '/safety/call-police', (p) => expect(onTop(p, '/safety/call-police').getByTestId('police-address')).not.toHaveText('正在获取位置信息...')],
+  ['message centre', '/message/message', (p) => expect(onTop(p, '/message/message').getByRole('tab', { selected: true })).toBeVisible()],
+  ['statistics dashboard', '/statis/statis', (p) => expect(onTop(p, '/statis/statis').getByTestId('statis-box').first()).toBeVisible()],
+  ['settlement', '/income/income-detail', (p) => expect(onTop(p, '/income/income-detail').getByTestId('report-total')).toHaveText('合计：262.17元')],
 ]
 
 for (const [screen, route, loaded] of screens) {

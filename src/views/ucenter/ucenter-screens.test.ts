@@ -63,7 +63,8 @@ describe('the driver centre rating', () => {
     registry.put(UcenterService, fakeCentre({ name: '张建国', star }) as unknown as UcenterService)
     const w = mount(UCenter, { global: { stubs } })
     expect(w.findAll('[role="img"]').map((e) => e.attributes('aria-label'))).toEqual(name === null ? [] : [name])
-    const stops = w.findAll('[role="radio"], [role="radiogroup"], [tabindex]').filter((e) => !e.element.closest('[inert]'))
+    // The centre's own buttons are stops; the stars inside them are not.
+    const stops = w.findAll('[role="radio"], [role="radiogroup"], [tabindex]').filter((e) => !e.element.closest('[inert]') && e.attributes('role') !== 'button')
     expect(stops.map((e) => e.html())).toEqual([])
     w.unmount()
   })
@@ -88,6 +89,42 @@ describe('the emergency contacts', () => {
     registry.put(ContactService, contacts as unknown as ContactService)
     const w = mount(Contact, { global: { stubs } })
     expect(w.findAll('[data-testid="contact-row"]').map((r) => r.text())).toEqual(['王芳13800000001', '李强13800000002'])
+    w.unmount()
+  })
+})
+
+describe('the profile by keyboard', () => {
+  it('a row that acts is a button, one that only shows a value is not', async () => {
+    registry.put(UcenterService, fakeCentre({ name: '张建国' }) as unknown as UcenterService)
+    const ext = { isLoading: ref(false), settlementText: ref('未开通'), loadError: ref(''), extModel: ref(DriverExtModel.fromJson({ status: 1, data: { mobile: '138****5678' } })) }
+    registry.put(DriverExtService, ext as unknown as DriverExtService)
+    const w = mount(UserInfo, { global: { stubs } })
+    const rows = w.findAll('[data-testid="list-item"]').map((r) => [r.find('.list-item__title').text(), r.element.tagName])
+    expect(rows.slice(0, 4)).toEqual([
+      ['真实姓名', 'DIV'],
+      ['手机号码', 'BUTTON'],
+      ['修改密码', 'BUTTON'],
+      ['身份证号', 'DIV'],
+    ])
+    await w.findAll('button[data-testid="list-item"]')[0].trigger('click')
+    expect(registry.find(UcenterService).open).toHaveBeenCalledWith('/ucenter/set-phone-number')
+    w.unmount()
+  })
+})
+
+describe('the emergency contacts by keyboard', () => {
+  it.each(['Enter', ' '])('%j on a row shows its buttons; Escape hides them and the focus stays on the row', async (key) => {
+    const contacts = { loading: ref(false), contacts: ref([{ id: 3, name: '王芳', tel: '13800000001' }]), selectedId: ref(0), showPopup: vi.fn(), deleteContact: vi.fn() }
+    registry.put(ContactService, contacts as unknown as ContactService)
+    const w = mount(Contact, { global: { stubs }, attachTo: document.body })
+    const row = w.get('[data-testid="contact-row"]')
+    ;(row.element as HTMLElement).focus()
+    await row.trigger('keydown', { key })
+    expect(w.findAll('.contact__actions button').map((b) => b.text())).toEqual(['取消', '编辑', '删除'])
+    ;(w.get('.contact__btn--blue').element as HTMLElement).focus()
+    await w.get('.contact__btn--blue').trigger('keydown', { key: 'Escape' })
+    expect(w.find('.contact__actions').exists()).toBe(false)
+    expect(document.activeElement).toBe(row.element)
     w.unmount()
   })
 })
