@@ -2,7 +2,9 @@ import type { Directive } from 'vue'
 
 const STEP: Readonly<Record<string, (at: number, count: number) => number>> = {
   ArrowRight: (at, count) => (at + 1) % count,
+  ArrowDown: (at, count) => (at + 1) % count,
   ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
   Home: () => 0,
   End: (_at, count) => count - 1,
 }
@@ -10,7 +12,7 @@ const STEP: Readonly<Record<string, (at: number, count: number) => number>> = {
 function onKey(e: KeyboardEvent): void {
   const move = STEP[e.key]
   const tab = (e.target as HTMLElement).closest<HTMLElement>('[role="tab"]')
-  if (!move || !tab || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return
+  if (!move || !tab || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || e.isComposing) return
   const list = tab.closest('[role="tablist"]')
   if (!list || !(e.currentTarget as HTMLElement).contains(list)) return
   const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true')
@@ -25,8 +27,9 @@ function onKey(e: KeyboardEvent): void {
 }
 
 /**
- * `v-tab-keys` on the toolkit's tab bar: only the chosen tab is a Tab stop, so the arrow keys (and
- * Home and End) go to the others and choose them, as in any tab list.
+ * `v-tab-keys` on a tab list (the toolkit's tab bar or one of our own) whose chosen tab alone is a
+ * Tab stop: the arrow keys (and Home and End) go to the others and choose them, going round at the
+ * ends, as in any tab list.
  */
 export const vTabKeys: Directive<HTMLElement> = {
   mounted(el) {
