@@ -1,30 +1,5 @@
 import { test, expect, currentRoute, onTop, signIn, type Page, type Sim } from './fixtures'
-
-/** The focused control's name as a driver hears it: its label, a field's name, else its text. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    if (el === null || el === document.body) return ''
-    return (el.getAttribute('aria-label') || el.getAttribute('name') || el.innerText || '').trim().replace(/\s+/g, ' ')
-  })
-
-/** Presses Tab until the focused control's name matches; the names passed on the way. */
-async function tabTo(page: Page, name: string | RegExp): Promise<string[]> {
-  const passed: string[] = []
-  for (let i = 0; i < 60; i++) {
-    await page.keyboard.press('Tab')
-    const now = await focusedName(page)
-    if (typeof name === 'string' ? now === name : name.test(now)) return passed
-    passed.push(now)
-  }
-  throw new Error(`Tab never reached ${name}; passed ${passed.join(', ')}`)
-}
-
-/** One round of Tab over the screen from the control named `from`: the names reached, in order. */
-async function tabRound(page: Page, from: string): Promise<string[]> {
-  await tabTo(page, from)
-  return [from, ...(await tabTo(page, from)).filter((n) => n !== '')]
-}
+import { focusedName, tabRound, tabTo } from './keyboard'
 
 /** Signed in on the express home, its advert left out. */
 async function home(openApp: (o?: any) => Promise<Page>, sim: Sim): Promise<Page> {

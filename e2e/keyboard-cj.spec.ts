@@ -1,46 +1,9 @@
 import type { BrowserContext } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import { test, expect, currentRoute, onTop, signInIntercity, type Page, type Sim } from './fixtures'
+import { axeFindings, focusedName, tabRound, tabTo } from './keyboard'
 
 const home = (page: Page) => onTop(page, '/cj/home')
 const manage = (page: Page) => onTop(page, '/cj/manage')
-
-/** The focused control's name as a driver hears it: its label, a field's name, else its text. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    if (el === null || el === document.body) return ''
-    return (el.getAttribute('aria-label') || el.getAttribute('name') || el.innerText || '').trim().replace(/\s+/g, ' ')
-  })
-
-/** Presses `key` (Tab unless told) until the focused control's name matches; the names passed on the way. */
-async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<string[]> {
-  const passed: string[] = []
-  for (let i = 0; i < 80; i++) {
-    await page.keyboard.press(key)
-    const now = await focusedName(page)
-    if (typeof name === 'string' ? now === name : name.test(now)) return passed
-    passed.push(now)
-  }
-  throw new Error(`${key} never reached ${name}; passed ${passed.join(', ')}`)
-}
-
-/** One round of Tab over the screen from the control named `from`: the names reached, in order. */
-async function tabRound(page: Page, from: string): Promise<string[]> {
-  await tabTo(page, from)
-  return [from, ...(await tabTo(page, from)).filter((n) => n !== '')]
-}
-
-/** What axe finds against WCAG 2 A and AA (and best practice) beyond colour contrast and the viewport. */
-async function findings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false }, region: { enabled: true }, 'aria-dialog-name': { enabled: true } },
-    })
-    .analyze()
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
-}
 
 const runsOf = async (sim: Sim, date: string) => (await sim.requests('driver/train/get_list')).filter((r) => r.query.start_date === date).length
 
@@ -134,7 +97,7 @@ test('by keyboard alone: the dispatch centre from the home, its tabs by the arro
   const round = await tabRound(page, '返回')
   expect(round.slice(0, 6)).toEqual(['返回', '车次', expect.stringMatching(/^\d+月\d+日/), '兴义', '交换', '贵阳'])
   expect(round.slice(6)).toEqual([expect.stringMatching(/兴义-贵阳 预定\d人/), expect.stringMatching(/兴义-贵阳 预定\d人/)])
-  expect(await findings(page), 'dispatch centre').toEqual([])
+  expect(await axeFindings(page), 'dispatch centre').toEqual([])
   await tabTo(page, '车次')
   await page.keyboard.press('ArrowRight')
   const roster = dispatch.getByRole('tab', { name: '排班' })
@@ -142,7 +105,7 @@ test('by keyboard alone: the dispatch centre from the home, its tabs by the arro
   await expect(roster).toHaveAttribute('aria-selected', 'true')
   await expect(dispatch.getByTestId('dispatch-roster').first()).toBeVisible()
   expect(await tabRound(page, '返回')).toEqual(['返回', '排班', '兴义', '交换', '贵阳', '立即排班', '新增', '新增', '新增'])
-  expect(await findings(page), 'dispatch centre, roster').toEqual([])
+  expect(await axeFindings(page), 'dispatch centre, roster').toEqual([])
   await tabTo(page, '返回')
   await page.keyboard.press('Enter')
   await expect.poll(() => currentRoute(page)).toBe('/cj/home')
@@ -153,7 +116,7 @@ test('axe on the run screen, each of its pages, finds nothing beyond colour cont
   await openIntercity(page, sim)
   await home(page).getByTestId('cj-run').first().tap()
   await expect(manage(page).locator('[data-test="order-card"]').first()).toBeVisible()
-  expect(await findings(page), 'run screen').toEqual([])
+  expect(await axeFindings(page), 'run screen').toEqual([])
   const pages: Array<[string, string]> = [
     ['通知', '[data-test="notices-0"]'],
     ['奖罚', '.manage-awards'],
@@ -163,13 +126,13 @@ test('axe on the run screen, each of its pages, finds nothing beyond colour cont
   const transfer = page.getByRole('dialog')
   await transfer.getByRole('tab').nth(1).tap()
   await expect(transfer.locator('[data-test="transfer-order"]').first()).toBeVisible()
-  expect(await findings(page), 'run screen, transfer of passengers').toEqual([])
+  expect(await axeFindings(page), 'run screen, transfer of passengers').toEqual([])
   await transfer.getByRole('button', { name: '取消' }).tap()
   await expect(transfer).toBeHidden()
   for (const [tab, shown] of pages) {
     await manage(page).getByRole('tab', { name: tab }).tap()
     await expect(manage(page).locator(shown)).toBeVisible()
-    expect(await findings(page), `run screen, ${tab}`).toEqual([])
+    expect(await axeFindings(page), `run screen, ${tab}`).toEqual([])
   }
 })
 
@@ -179,7 +142,7 @@ test('axe on the run-creation form, opened with Enter on "创建", finds nothing
   await tabTo(page, '创建')
   await page.keyboard.press('Enter')
   await expect(onTop(page, '/cj/schedule').getByTestId('price')).toBeVisible()
-  expect(await findings(page), 'run-creation form').toEqual([])
+  expect(await axeFindings(page), 'run-creation form').toEqual([])
 })
 
 /** The express-car home on the seeded session, without its advert. */
@@ -202,7 +165,7 @@ for (const [screen, route, loaded] of screens) {
     const page = await openHome(openApp, sim, context)
     await page.evaluate((r) => void (window as any).__ovra.navigation.toNamed(r), route)
     await loaded(page)
-    expect(await findings(page), screen).toEqual([])
+    expect(await axeFindings(page), screen).toEqual([])
   })
 }
 
@@ -224,5 +187,5 @@ test('by keyboard alone: an order previewed from the grab hall; its map is a pic
   ])
   const round = await tabRound(page, '取消')
   expect(round).toEqual(['取消', expect.stringMatching(/^抢单 \d+秒$/), '兴义市人民政府', '兴义东站'])
-  expect(await findings(page), 'order preview').toEqual([])
+  expect(await axeFindings(page), 'order preview').toEqual([])
 })

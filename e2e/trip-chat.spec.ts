@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import { test, expect, currentRoute, dismissWelcomeAd, onTop, signIn, type Sim, pushRoute } from './fixtures'
+import { axeFindings } from './keyboard'
 
 const TRIP = 880001
 const trip = (page: Page) => onTop(page, '/kc/trip')
@@ -194,17 +194,6 @@ async function keyTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
   }
   throw new Error(`${key} never reached ${target}`)
-}
-
-/** What axe finds on the page against WCAG 2 A and AA, but for colour contrast and the viewport (the design's). */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false }, 'aria-dialog-name': { enabled: true } },
-    })
-    .analyze()
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')}`))
 }
 
 test('by keyboard alone: the chat sheet opens from the footer, sends a message and closes with Escape or its 关闭', async ({ openApp, sim, page: p }) => {
