@@ -1,0 +1,26 @@
+/** Whether the last input was a key (a keyboard, a switch) rather than a touch or a pointer. */
+export const lastInput = { keys: false }
+
+let watched: Document | undefined
+/** The document the app runs in, once its root is mounted. */
+export const appDocument = (): Document | undefined => watched
+
+let pageRoot: () => Element | null | undefined = () => undefined
+/** The page shown, where the focus goes when its control has gone and no dialog is open. */
+export const shownPage = (): Element | null | undefined => pageRoot()
+export function setPageRoot(find: () => Element | null | undefined): void {
+  pageRoot = find
+}
+
+/** Follows whether keys or touches drive the app; the root element has `ovra-keys` while keys do. */
+export function watchInput(root: HTMLElement): void {
+  const doc = root.ownerDocument
+  if (watched === doc) return
+  watched = doc
+  const set = (keys: boolean) => () => {
+    lastInput.keys = keys
+    doc.documentElement.classList.toggle('ovra-keys', keys)
+  }
+  doc.addEventListener('keydown', set(true), true)
+  doc.addEventListener('pointerdown', set(false), true)
+}

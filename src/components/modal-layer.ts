@@ -1,0 +1,159 @@
+import { nextTick, onUnmounted, type ComponentPublicInstance } from 'vue'
+import { lastInput, shownPage } from './key-input'
+
+const STOPS = 'button,[href],input,select,textarea,[tabindex],[contenteditable]'
+const FIELD = /^(INPUT|TEXTAREA)$/
+
+/** Whether Tab reaches `el` now: shown, live and not disabled. */
+export const usable = (el: Element | null | undefined): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && (!el.checkVisibility || el.checkVisibility())
+
+/** The controls within `root` that Tab reaches, in reading order. */
+export const tabStops = (root: Element): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(STOPS)].filter(usable)
+
+// Elements this module made inert, with the number of layers that hold each.
+const held = new Map<Element, number>()
+
+/**
+ * Makes everything but `keep` (and what it lies in) inert, to keys, taps and screen readers alike.
+ * The toolkit's overlays stay live: a tap beside a sheet still closes it.
+ */
+export function inertAround(keep: Element): () => void {
+  const mine: Element[] = []
+  for (let el = keep; el.parentElement && el.tagName !== 'BODY'; el = el.parentElement) {
+    for (const s of el.parentElement.children) {
+      if (s === el || s.classList.contains('van-overlay') || (!held.has(s) && s.hasAttribute('inert'))) continue
+      held.set(s, (held.get(s) ?? 0) + 1)
+      s.setAttribute('inert', '')
+      mine.push(s)
+    }
+  }
+  return () => {
+    for (const s of mine.splice(0)) {
+      const n = (held.get(s) ?? 1) - 1
+      if (n > 0) held.set(s, n)
+      else {
+        held.delete(s)
+        s.removeAttribute('inert')
+      }
+    }
+  }
+}
+
+interface Layer {
+  readonly el: HTMLElement
+  readonly escape?: () => void
+}
+const layers: Layer[] = []
+
+/** The open dialog or sheet on top, if any. */
+export const topLayer = (): HTMLElement | undefined => layers[layers.length - 1]?.el
+
+/** What the keyboard works in now: the top dialog, else the page shown. */
+export const focusScope = (): Element | null | undefined => topLayer() ?? shownPage()
+
+function onKey(e: KeyboardEvent): void {
+  const top = layers[layers.length - 1]
+  if (!top || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
+  if (e.key === 'Escape') {
+    // The toolkit's dialog answers Escape on itself.
+    if (!top.escape || (e.target === top.el && top.el.classList.contains('van-dialog'))) return
+    e.preventDefault()
+    top.escape()
+  } else if (e.key === 'Tab') {
+    // Tab goes round the dialog's own controls, never to the page behind it.
+    e.preventDefault()
+    const stops = tabStops(top.el)
+    const n = stops.length
+    if (!n) return
+    const i = stops.indexOf(top.el.ownerDocument.activeElement as HTMLElement)
+    stops[i < 0 ? (e.shiftKey ? n - 1 : 0) : (i + (e.shiftKey ? n - 1 : 1)) % n].focus()
+  }
+}
+
+let keysOn: Document | undefined
+function listen(doc: Document): void {
+  if (keysOn === doc) return
+  keysOn = doc
+  doc.addEventListener('keydown', onKey)
+}
+
+/** Remembers what had the focus and gives it back, when it is lost, once the layer is gone. */
+function giveBack(doc: Document, within: Element): () => void {
+  const a = doc.activeElement
+  const was = a instanceof HTMLElement && a !== doc.body && !within.contains(a) ? a : null
+  return () => {
+    const now = doc.activeElement
+    if (now && now !== doc.body && !within.contains(now)) return
+    const scope = focusScope()
+    const back = usable(was) && (!scope || scope.contains(was)) ? was : lastInput.keys && scope ? tabStops(scope)[0] : null
+    back?.focus()
+  }
+}
+
+/** While shown, `el` keeps what lies beneath it inert; the focus comes back once it is gone. */
+export function holdInert(el: HTMLElement): () => void {
+  const back = giveBack(el.ownerDocument, el)
+  const free = inertAround(el)
+  return () => {
+    free()
+    back()
+  }
+}
+
+/**
+ * `el` is modal while held: it takes the focus (its input when keys drive, its first control, or
+ * itself under a touch), Tab stays in it, Escape does `escape`, the rest is inert, and on release
+ * the focus returns to the control that opened it (or the page's first control).
+ */
+export function holdModal(el: HTMLElement, escape?: () => void): () => void {
+  const doc = el.ownerDocument
+  listen(doc)
+  const back = giveBack(doc, el)
+  const free = inertAround(el)
+  const layer: Layer = { el, escape }
+  layers.push(layer)
+  if (doc.activeElement === el || !el.contains(doc.activeElement)) {
+    const stops = tabStops(el)
+    const first = lastInput.keys ? (stops.find((s) => FIELD.test(s.tagName)) ?? stops[0]) : undefined
+    if (first) first.focus()
+    else {
+      if (!el.hasAttribute('tabindex')) el.tabIndex = -1
+      el.focus()
+    }
+  }
+  return () => {
+    const i = layers.indexOf(layer)
+    if (i < 0) return
+    layers.splice(i, 1)
+    free()
+    back()
+  }
+}
+
+/** A sheet's Escape does what its cancel or a tap beside it does. */
+function escapePopup(el: HTMLElement): void {
+  const prev = el.previousElementSibling
+  const beside = prev?.matches('.van-overlay[role=button]') ? prev : null
+  ;((beside as HTMLElement | null) ?? el.querySelector<HTMLElement>('.van-dialog__cancel,.van-action-sheet__cancel'))?.click()
+}
+
+/** A toolkit sheet or dialog is modal while it shows. */
+export function trackPopup(popup: ComponentPublicInstance): void {
+  let release: (() => void) | undefined
+  const shows = () => !!(popup.$props as { show?: boolean }).show
+  popup.$watch(
+    shows,
+    (show) => {
+      release?.()
+      release = undefined
+      if (!show) return
+      void nextTick(() => {
+        const el = (popup.$.exposed?.popupRef as { value?: HTMLElement } | undefined)?.value
+        if (shows() && !release && el && !popup.$.isUnmounted && !el.classList.contains('van-toast')) release = holdModal(el, () => escapePopup(el))
+      })
+    },
+    { immediate: true },
+  )
+  onUnmounted(() => release?.(), popup.$)
+}
