@@ -8,8 +8,12 @@ const lastIn = new WeakMap<Element, HTMLElement>()
 // Where a focused control stood: each ancestor up to its page or dialog, with its place among that one's controls.
 const places = new WeakMap<HTMLElement, Array<readonly [Element, number]>>()
 
+// The control focused last, wherever it was.
+let lastFocused: HTMLElement | undefined
+
 function note(el: Element | null): void {
   if (!(el instanceof HTMLElement)) return
+  lastFocused = el
   const scope = el.closest(SCOPES)
   if (!scope || scope === el) return
   lastIn.set(scope, el)
@@ -30,9 +34,12 @@ export function focusTarget(scope: Element): HTMLElement | undefined {
   return tabStops(scope)[0]
 }
 
-/** A focus lost to a page change, a step change or a control swapped in place comes back into what is shown. */
+/**
+ * A focus lost to a page change, a step change or a control swapped in place comes back into what
+ * is shown. A control merely left (blurred) while it is still there keeps it lost.
+ */
 function recover(doc: Document): void {
-  if (!lastInput.keys || usable(doc.activeElement)) return
+  if (!lastInput.keys || usable(doc.activeElement) || usable(lastFocused)) return
   const scope = focusScope()
   if (scope) focusTarget(scope)?.focus()
 }

@@ -149,7 +149,8 @@ export function trackPopup(popup: ComponentPublicInstance): void {
       release = undefined
       if (!show) return
       void nextTick(() => {
-        const el = (popup.$.exposed?.popupRef as { value?: HTMLElement } | undefined)?.value
+        // The toolkit hands its sheet's element out on the instance.
+        const el = (popup as unknown as { popupRef?: { value?: HTMLElement } }).popupRef?.value
         if (shows() && !release && el && !popup.$.isUnmounted && !el.classList.contains('van-toast')) release = holdModal(el, () => escapePopup(el))
       })
     },
