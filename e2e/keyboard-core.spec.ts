@@ -77,3 +77,25 @@ test('under the loading overlay the keys press nothing beneath it, and the focus
   await expect(home.getByTestId('btn-stop')).toBeVisible()
   await expect.poll(() => holdsFocus(home)).toBe(true)
 })
+
+test("the toolkit's dialog takes the focus too; Escape closes it as a tap beside does, and the focus comes back", async ({ openApp }) => {
+  const page = await openApp()
+  await expect(page.getByTestId('privacy')).toBeVisible()
+  await tabTo(page, '不同意')
+  await page.keyboard.press('Space')
+  const dialog = page.getByRole('dialog', { name: '温馨提示' })
+  await expect(dialog).toBeVisible()
+  await expect.poll(() => holdsFocus(dialog)).toBe(true)
+  const reached = new Set<string>()
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(await holdsFocus(dialog), `${key} stays in the dialog`).toBe(true)
+    reached.add(await focusedName(page))
+  }
+  expect([...reached].sort()).toEqual(['去同意', '退出'])
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(page.getByTestId('privacy')).toBeVisible()
+  await expect(page.getByTestId('app-ended')).toHaveCount(0)
+  await expect.poll(() => focusedName(page)).toBe('不同意')
+})
