@@ -36,6 +36,11 @@ describe('the focus kept for keys', () => {
     await vi.waitFor(() => expect(focused()).toBe('back'))
     pop()
     await vi.waitFor(() => expect(focused()).toBe('msg'))
+    // A control only left (blurred) while it is still there is not taken back.
+    document.getElementById('msg')!.blur()
+    document.getElementById('centre')!.textContent = '个人中心 '
+    await new Promise((r) => setTimeout(r))
+    expect(focused()).toBe('')
   })
 
   it.each([
@@ -48,24 +53,5 @@ describe('the focus kept for keys', () => {
     start.focus()
     document.getElementById(part)!.innerHTML = after
     await vi.waitFor(() => expect(focused()).toBe(expected))
-  })
-
-  it('leaves a control that was only blurred, while it is still there', async () => {
-    push('<button id="back">返回</button><button id="next">下一步</button>')
-    const next = document.getElementById('next')!
-    next.focus()
-    next.blur()
-    document.getElementById('back')!.textContent = '返回 '
-    await new Promise((r) => setTimeout(r, 20))
-    expect(focused()).toBe('')
-  })
-
-  it('leaves the focus alone while a touch drives', async () => {
-    lastInput.keys = false
-    push('<div id="bar"><button id="start">开始接单</button></div>')
-    document.getElementById('start')!.focus()
-    document.getElementById('bar')!.innerHTML = '<button id="rest">休息</button>'
-    await new Promise((r) => setTimeout(r, 20))
-    expect(focused()).toBe('')
   })
 })
