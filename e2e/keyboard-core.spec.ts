@@ -62,7 +62,7 @@ test('a pushed page takes the focus, and a pop gives it back to the control that
   await expect.poll(() => focusedName(page)).toBe('个人中心')
 })
 
-test('under the loading overlay the keys press nothing beneath it, and the focus comes back after', async ({ openApp, sim, context }) => {
+test("under the loading overlay the keys press nothing beneath it; after, the focus is on the control that took the pressed one's place", async ({ openApp, sim, context }) => {
   const page = await openHome(openApp, sim, context)
   const home = onTop(page, '/')
   await sim.hold('driver/kc/driver/start', 3000)
@@ -74,8 +74,8 @@ test('under the loading overlay the keys press nothing beneath it, and the focus
   for (const key of ['Shift+Tab', 'Enter', 'Tab', 'Enter', 'Space']) await page.keyboard.press(key)
   await expect(overlay).toBeHidden({ timeout: 10_000 })
   expect(await currentRoute(page)).toBe('/')
-  await expect(home.getByTestId('btn-stop')).toBeVisible()
-  await expect.poll(() => holdsFocus(home)).toBe(true)
+  // "休息" took the place of "开始接单", and the focus with it.
+  await expect(home.getByTestId('btn-stop')).toBeFocused()
 })
 
 test("the toolkit's dialog takes the focus too; Escape closes it as a tap beside does, and the focus comes back", async ({ openApp }) => {

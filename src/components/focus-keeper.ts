@@ -1,4 +1,4 @@
-import { lastInput } from './key-input'
+import { lastInput, setLostFocusTarget } from './key-input'
 import { focusScope, tabStops, usable } from './modal-layer'
 
 const SCOPES = '[role=dialog],[role=main]'
@@ -49,6 +49,7 @@ let kept: Document | undefined
 export function keepFocus(doc: Document): void {
   if (kept === doc) return
   kept = doc
+  setLostFocusTarget(focusTarget)
   note(doc.activeElement)
   doc.addEventListener('focusin', (e) => note(e.target as Element), true)
   new MutationObserver(() => recover(doc)).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'inert', 'disabled', 'hidden'] })

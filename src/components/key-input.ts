@@ -24,3 +24,10 @@ export function watchInput(root: HTMLElement): void {
   doc.addEventListener('keydown', set(true), true)
   doc.addEventListener('pointerdown', set(false), true)
 }
+
+let findLost: ((scope: Element) => HTMLElement | undefined) | undefined
+/** Where a focus whose control has gone belongs in `scope`, once the keys' focus keeper knows. */
+export const lostFocusTarget = (scope: Element): HTMLElement | undefined => findLost?.(scope)
+export function setLostFocusTarget(find: (scope: Element) => HTMLElement | undefined): void {
+  findLost = find
+}

@@ -1,5 +1,5 @@
 import { nextTick, onUnmounted, type ComponentPublicInstance } from 'vue'
-import { lastInput, shownPage } from './key-input'
+import { lastInput, lostFocusTarget, shownPage } from './key-input'
 
 const STOPS = 'button,[href],input,select,textarea,[tabindex],[contenteditable]'
 const FIELD = /^(INPUT|TEXTAREA)$/
@@ -86,7 +86,8 @@ function giveBack(doc: Document, within: Element): () => void {
     const now = doc.activeElement
     if (now && now !== doc.body && !within.contains(now)) return
     const scope = focusScope()
-    const back = usable(was) && (!scope || scope.contains(was)) ? was : lastInput.keys && scope ? tabStops(scope)[0] : null
+    // Its opener, else (for keys) the control now in the opener's place or the first one.
+    const back = usable(was) && (!scope || scope.contains(was)) ? was : lastInput.keys && scope ? (lostFocusTarget(scope) ?? tabStops(scope)[0]) : null
     back?.focus()
   }
 }
