@@ -132,11 +132,11 @@ export function holdModal(el: HTMLElement, escape?: () => void): () => void {
   }
 }
 
-/** A sheet's Escape does what its cancel or a tap beside it does. */
-function escapePopup(el: HTMLElement): void {
-  const prev = el.previousElementSibling
-  const beside = prev?.matches('.van-overlay[role=button]') ? prev : null
-  ;((beside as HTMLElement | null) ?? el.querySelector<HTMLElement>('.van-dialog__cancel,.van-action-sheet__cancel'))?.click()
+/** A sheet's Escape does what a tap beside it does, where that closes it, else what its cancel does. */
+function escapePopup(el: HTMLElement, beside: boolean): void {
+  const overlay = el.previousElementSibling
+  const target = beside && overlay?.classList.contains('van-overlay') ? overlay : el.querySelector('.van-dialog__cancel,.van-action-sheet__cancel,.van-picker__cancel')
+  ;(target as HTMLElement | null)?.click()
 }
 
 /** A toolkit sheet or dialog is modal while it shows. */
@@ -152,7 +152,9 @@ export function trackPopup(popup: ComponentPublicInstance): void {
       void nextTick(() => {
         // The toolkit hands its sheet's element out on the instance.
         const el = (popup as unknown as { popupRef?: { value?: HTMLElement } }).popupRef?.value
-        if (shows() && !release && el && !popup.$.isUnmounted && !el.classList.contains('van-toast')) release = holdModal(el, () => escapePopup(el))
+        if (!shows() || release || !el || popup.$.isUnmounted || el.classList.contains('van-toast')) return
+        const props = popup.$props as { closeOnClickOverlay?: boolean }
+        release = holdModal(el, () => escapePopup(el, !!props.closeOnClickOverlay || !!popup.$.vnode.props?.onClickOverlay))
       })
     },
     { immediate: true },
