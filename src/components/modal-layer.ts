@@ -120,7 +120,7 @@ export function holdModal(el: HTMLElement, escape?: () => void): () => void {
     if (first) first.focus()
     else {
       if (!el.hasAttribute('tabindex')) el.tabIndex = -1
-      el.focus()
+      el.focus({ preventScroll: true })
     }
   }
   return () => {
