@@ -43,6 +43,18 @@ describe('the focus kept for keys', () => {
     expect(focused()).toBe('')
   })
 
+  it('leaves the focus with a control disabled while its request runs, not on a neighbour', async () => {
+    push('<button id="back">返回</button><button id="grab">抢单</button>')
+    const grab = document.getElementById('grab') as HTMLButtonElement
+    grab.focus()
+    grab.disabled = true
+    document.getElementById('back')!.textContent = '返回 '
+    await new Promise((r) => setTimeout(r))
+    grab.disabled = false
+    await new Promise((r) => setTimeout(r))
+    expect(focused()).toBe('grab')
+  })
+
   it.each([
     ['a control swapped in place', '<div id="bar"><button id="a">首页</button><button id="start">开始接单</button></div>', 'bar', '<button id="a">首页</button><button id="rest">休息</button>', 'rest'],
     ['a step replaced by the next', '<button id="back">返回</button><div id="step"><button id="ok">确认</button></div>', 'step', '<p>已完成</p><button id="next">继续</button>', 'next'],

@@ -8,12 +8,14 @@ const lastIn = new WeakMap<Element, HTMLElement>()
 // Where a focused control stood: each ancestor up to its page or dialog, with its place among that one's controls.
 const places = new WeakMap<HTMLElement, Array<readonly [Element, number]>>()
 
-// The control focused last, wherever it was.
+// The control focused last, wherever it was, and whether the driver left it while it could still be used.
 let lastFocused: HTMLElement | undefined
+let left = false
 
 function note(el: Element | null): void {
   if (!(el instanceof HTMLElement)) return
   lastFocused = el
+  left = false
   const scope = el.closest(SCOPES)
   if (!scope || scope === el) return
   lastIn.set(scope, el)
@@ -39,7 +41,9 @@ export function focusTarget(scope: Element): HTMLElement | undefined {
  * is shown. A control merely left (blurred) while it is still there keeps it lost.
  */
 function recover(doc: Document): void {
-  if (!lastInput.keys || usable(doc.activeElement) || usable(lastFocused)) return
+  if (!lastInput.keys || usable(doc.activeElement) || !lastFocused) return
+  // Blurred on purpose, or only disabled for a while (it gets the focus back when it is enabled).
+  if ((left && usable(lastFocused)) || (lastFocused as HTMLButtonElement).disabled) return
   const scope = focusScope()
   if (scope) focusTarget(scope)?.focus()
 }
@@ -52,6 +56,7 @@ export function keepFocus(doc: Document): void {
   setLostFocusTarget(focusTarget)
   note(doc.activeElement)
   doc.addEventListener('focusin', (e) => note(e.target as Element), true)
+  doc.addEventListener('focusout', (e) => (left = e.target === lastFocused && usable(lastFocused)), true)
   new MutationObserver(() => recover(doc)).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'inert', 'disabled', 'hidden'] })
   recover(doc)
 }

@@ -79,8 +79,8 @@ function listen(doc: Document): void {
 }
 
 /** Remembers what had the focus and gives it back, when it is lost, once the layer is gone. */
-function giveBack(doc: Document, within: Element): () => void {
-  const a = doc.activeElement
+function giveBack(doc: Document, within: Element, opener?: Element | null): () => void {
+  const a = opener === undefined ? doc.activeElement : opener
   const was = a instanceof HTMLElement && a !== doc.body && !within.contains(a) ? a : null
   return () => {
     const now = doc.activeElement
@@ -105,12 +105,12 @@ export function holdInert(el: HTMLElement): () => void {
 /**
  * `el` is modal while held: it takes the focus (its input when keys drive, its first control, or
  * itself under a touch), Tab stays in it, Escape does `escape`, the rest is inert, and on release
- * the focus returns to the control that opened it (or the page's first control).
+ * the focus returns to `opener` (by default what has the focus now), or the page's first control.
  */
-export function holdModal(el: HTMLElement, escape?: () => void): () => void {
+export function holdModal(el: HTMLElement, escape?: () => void, opener?: Element | null): () => void {
   const doc = el.ownerDocument
   listen(doc)
-  const back = giveBack(doc, el)
+  const back = giveBack(doc, el, opener)
   const free = inertAround(el)
   const layer: Layer = { el, escape }
   layers.push(layer)

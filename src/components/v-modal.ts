@@ -5,15 +5,20 @@ const layer = () => import('./modal-layer')
 
 const RELEASE = Symbol('modal')
 const ESCAPE = Symbol('escape')
-type Held = HTMLElement & { [RELEASE]?: (() => void) | null; [ESCAPE]?: () => void }
+const OPENER = Symbol('opener')
+type Held = HTMLElement & { [RELEASE]?: (() => void) | null; [ESCAPE]?: () => void; [OPENER]?: Element | null }
 
 /** `v-modal`: the element is a modal layer while mounted; the value is what Escape does. */
 export const vModal: Directive<Held, (() => void) | undefined> = {
+  // The opener, before the content (an input that focuses itself) takes the focus.
+  beforeMount(el) {
+    el[OPENER] = el.ownerDocument.activeElement
+  },
   mounted(el, { value }) {
     el[ESCAPE] = value
     el[RELEASE] = null
     void layer().then((m) => {
-      if (el[RELEASE] === null) el[RELEASE] = m.holdModal(el, value && (() => el[ESCAPE]?.()))
+      if (el[RELEASE] === null) el[RELEASE] = m.holdModal(el, value && (() => el[ESCAPE]?.()), el[OPENER])
     })
   },
   updated(el, { value }) {
