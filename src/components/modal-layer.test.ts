@@ -83,6 +83,22 @@ describe('a modal layer', () => {
     expect(document.activeElement).toBe(elsewhere)
   })
 
+  it('counts no more once its page is hidden under a pushed one: Tab and Escape go to the page shown', () => {
+    document.body.innerHTML = '<div id="stack"><div id="home" role="main"><div id="panel" role="dialog"><button>关闭</button></div></div></div>'
+    const escape = vi.fn()
+    const release = holdModal(document.getElementById('panel')!, escape)
+    document.getElementById('home')!.style.display = 'none'
+    document.getElementById('stack')!.insertAdjacentHTML('beforeend', '<div role="main"><button id="trip-back">返回</button></div>')
+    document.getElementById('trip-back')!.focus()
+    expect([press('Tab'), press('Escape'), focused()]).toEqual([true, true, 'trip-back'])
+    // A panel of a page holds its own page only: pages pushed over it stay live.
+    const again = holdModal(document.getElementById('panel')!)
+    expect(document.querySelector('[inert]')).toBeNull()
+    again()
+    expect(escape).not.toHaveBeenCalled()
+    release()
+  })
+
   it('keeps the page inert until the last of two layers goes, and never frees what others made inert', () => {
     const $ = scene()
     $('toast').setAttribute('inert', '')

@@ -16,11 +16,13 @@ const held = new Map<Element, number>()
 
 /**
  * Makes everything but `keep` (and what it lies in) inert, to keys, taps and screen readers alike.
- * The toolkit's overlays stay live: a tap beside a sheet still closes it.
+ * A layer of a page reaches no further than its page: the pages pushed over it stay live. The
+ * toolkit's overlays stay live too: a tap beside a sheet still closes it.
  */
 export function inertAround(keep: Element): () => void {
   const mine: Element[] = []
-  for (let el = keep; el.parentElement && el.tagName !== 'BODY'; el = el.parentElement) {
+  const page = keep.closest('[role=main]')
+  for (let el = keep; el !== page && el.parentElement && el.tagName !== 'BODY'; el = el.parentElement) {
     for (const s of el.parentElement.children) {
       if (s === el || s.classList.contains('van-overlay') || (!held.has(s) && s.hasAttribute('inert'))) continue
       held.set(s, (held.get(s) ?? 0) + 1)
@@ -46,14 +48,19 @@ interface Layer {
 }
 const layers: Layer[] = []
 
-/** The open dialog or sheet on top, if any. */
-export const topLayer = (): HTMLElement | undefined => layers[layers.length - 1]?.el
+const shown = (el: Element) => el.isConnected && (!el.checkVisibility || el.checkVisibility())
+/** The open dialog or sheet on top, if any; one over a page that is no longer shown does not count. */
+function topOf(): Layer | undefined {
+  for (let i = layers.length - 1; i >= 0; i--) if (shown(layers[i].el)) return layers[i]
+  return undefined
+}
+export const topLayer = (): HTMLElement | undefined => topOf()?.el
 
 /** What the keyboard works in now: the top dialog, else the page shown. */
 export const focusScope = (): Element | null | undefined => topLayer() ?? shownPage()
 
 function onKey(e: KeyboardEvent): void {
-  const top = layers[layers.length - 1]
+  const top = topOf()
   if (!top || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
   if (e.key === 'Escape') {
     // The toolkit's dialog answers Escape on itself.
