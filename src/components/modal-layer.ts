@@ -13,18 +13,21 @@ export const tabStops = (root: Element): HTMLElement[] => [...root.querySelector
 
 // Elements this module made inert, with the number of layers that hold each.
 const held = new Map<Element, number>()
+// What stays live beside a layer: the toolkit's overlays (a tap beside a sheet still closes it) and
+// the statuses, toasts and notices, which have no controls and are still read out.
+const LIVE = '.van-overlay,[role=status],[role=alert]'
+const live = (el: Element) => el.matches(LIVE) || (el.children.length > 0 && [...el.children].every((c) => c.matches(LIVE)))
 
 /**
  * Makes everything but `keep` (and what it lies in) inert, to keys, taps and screen readers alike.
- * A layer of a page reaches no further than its page: the pages pushed over it stay live. The
- * toolkit's overlays stay live too: a tap beside a sheet still closes it.
+ * A layer of a page reaches no further than its page: the pages pushed over it stay live.
  */
 export function inertAround(keep: Element): () => void {
   const mine: Element[] = []
   const page = keep.closest('[role=main]')
   for (let el = keep; el !== page && el.parentElement && el.tagName !== 'BODY'; el = el.parentElement) {
     for (const s of el.parentElement.children) {
-      if (s === el || s.classList.contains('van-overlay') || (!held.has(s) && s.hasAttribute('inert'))) continue
+      if (s === el || live(s) || (!held.has(s) && s.hasAttribute('inert'))) continue
       held.set(s, (held.get(s) ?? 0) + 1)
       s.setAttribute('inert', '')
       mine.push(s)
