@@ -11,7 +11,7 @@ function scene(dialogHtml = '<button id="no">取消</button><button id="yes">确
   document.body.innerHTML = `
     <div id="app"><div id="stack"><div id="page" role="main"><button id="back">返回</button><button id="open">打开</button></div></div>
       <div id="barrier"><div id="dialog" role="dialog">${dialogHtml}</div></div></div>
-    <div id="toast"></div>`
+    <div id="toast"></div><div id="status" role="status">已发送</div>`
   setPageRoot(() => document.getElementById('page'))
   const $ = (id: string) => document.getElementById(id) as HTMLElement
   $('open').focus()
@@ -47,7 +47,8 @@ describe('a modal layer', () => {
     const round = ['Tab', 'Tab', 'Tab'].map((k) => (press(k), focused()))
     const back = ['Tab', 'Tab'].map((k) => (press(k, true), focused()))
     expect([round, back]).toEqual([['yes', 'no', 'yes'], ['no', 'yes']])
-    expect(['stack', 'toast', 'barrier'].map((id) => $(id).hasAttribute('inert'))).toEqual([true, true, false])
+    // A status beside it stays live: it has no controls and is still read out.
+    expect(['stack', 'toast', 'barrier', 'status'].map((id) => $(id).hasAttribute('inert'))).toEqual([true, true, false, false])
     release()
     expect([$('stack').hasAttribute('inert'), $('toast').hasAttribute('inert'), focused()]).toEqual([false, false, 'open'])
   })
