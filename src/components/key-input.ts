@@ -12,17 +12,28 @@ export function setPageRoot(find: () => Element | null | undefined): void {
   pageRoot = find
 }
 
-/** Follows whether keys or touches drive the app; the root element has `ovra-keys` while keys do. */
-export function watchInput(root: HTMLElement): void {
+// Keys that move the focus: a soft keyboard's typing and its Enter do not make a touch driver a keyboard one.
+const MOVES = /^(Tab|Arrow(Up|Down|Left|Right))$/
+
+/**
+ * Follows whether keys or touches drive the app; the root element has `ovra-keys` while keys do.
+ * `firstKeys` runs once, when keys first move the focus.
+ */
+export function watchInput(root: HTMLElement, firstKeys?: () => void): void {
   const doc = root.ownerDocument
   if (watched === doc) return
   watched = doc
-  const set = (keys: boolean) => () => {
+  const set = (keys: boolean) => {
+    const first = keys ? firstKeys : undefined
+    if (first) {
+      firstKeys = undefined
+      first()
+    }
     lastInput.keys = keys
     doc.documentElement.classList.toggle('ovra-keys', keys)
   }
-  doc.addEventListener('keydown', set(true), true)
-  doc.addEventListener('pointerdown', set(false), true)
+  doc.addEventListener('keydown', (e) => MOVES.test(e.key) && set(true), true)
+  doc.addEventListener('pointerdown', () => set(false), true)
 }
 
 let findLost: ((scope: Element) => HTMLElement | undefined) | undefined
