@@ -49,7 +49,7 @@ function recover(doc: Document): void {
 }
 
 let kept: Document | undefined
-/** Keeps the focus of a keyboard, switch or screen-reader driver where it belongs as the screen changes. */
+/** Keeps the focus of a keyboard or switch driver where it belongs as the screen changes. */
 export function keepFocus(doc: Document): void {
   if (kept === doc) return
   kept = doc
