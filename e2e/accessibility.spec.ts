@@ -189,6 +189,8 @@ test('by keyboard alone: online, the grab and the main action of the trip, Enter
   const trip = onTop(page, '/kc/trip')
   const action = trip.getByTestId('trip-action')
   await expect(action).toContainText('到达上车点')
+  // Under the loading cover, until the route has come, nothing of the trip is reached.
+  await expect(trip.getByTestId('trip-loading')).toBeHidden()
   const wanted = ['返回', '取消订单', '导航', '刷新页面', '联系乘客', '呼叫乘客', '到达上车点']
   expect(among(await tabRound(page, '返回'), wanted)).toEqual(wanted)
   await sim.clearRequests()

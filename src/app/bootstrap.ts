@@ -5,6 +5,7 @@ import { Routes, pageObjects } from '@/routes/routes'
 import { BaseService } from '@/service/base-service'
 import { device } from '@/platform/device/web'
 import { BaseWidget } from '@/components/base-widget'
+import { modalPopups } from '@/components/v-modal'
 import { LogTool } from '@/utils/log-tool'
 import { applyToolkitLocale } from './locale'
 import OvraDriverApp from './OvraDriverApp.vue'
@@ -20,6 +21,7 @@ export function buildApp(target: string | Element): App {
   })
   applyToolkitLocale(device.languages())
   const app = createApp(OvraDriverApp)
+  modalPopups(app)
   app.mount(target)
   void navigation.offAllNamed('/root')
   return app

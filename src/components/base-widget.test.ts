@@ -56,6 +56,18 @@ describe('mlDialog and mlAlert', () => {
     expect(BaseWidget.isDialogOpen).toBe(false)
   })
 
+  it.each([
+    ['with a cancel button, Escape does what it does', true, 1],
+    ['without one, Escape leaves it open', false, 0],
+  ])('takes the focus; %s', async (_, showCancel, cancels) => {
+    const onCancel = vi.fn()
+    await BaseWidget.mlDialog('内容', { showCancel, onCancel })
+    await vi.waitFor(() => expect(q('.ml-dialog')?.contains(document.activeElement)).toBe(true))
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    expect(onCancel).toHaveBeenCalledTimes(cancels)
+    expect(q('.ml-dialog')).not.toBeNull()
+  })
+
   it('stays open when a given onConfirm does not close it, and closes when it does', async () => {
     const onConfirm = vi.fn()
     await BaseWidget.mlDialog('内容', { onConfirm })

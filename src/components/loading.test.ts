@@ -4,6 +4,7 @@ import { closeToast } from 'vant'
 import { navigation } from '@/core/navigation'
 import { BaseWidget } from './base-widget'
 import { Loading } from './loading'
+import { watchInput } from './key-input'
 
 const overlays = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast.ovra-loading')].filter((el) => el.style.display !== 'none')
@@ -22,6 +23,21 @@ describe('Loading', () => {
     expect(overlays().map((el) => el.textContent)).toEqual(['b'])
     // It blocks touches on the page below.
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+  })
+
+  it('leaves what lies beneath it inert while it shows, and gives the focus back after', async () => {
+    const app = document.createElement('div')
+    app.innerHTML = '<button>个人中心</button>'
+    document.body.append(app)
+    watchInput(app)
+    const button = app.querySelector('button')!
+    button.focus()
+    const release = Loading.showLoading()
+    await vi.waitFor(() => expect(app.hasAttribute('inert')).toBe(true))
+    button.blur()
+    release()
+    expect([app.hasAttribute('inert'), document.activeElement]).toEqual([false, button])
+    app.remove()
   })
 
   it('survives a text toast and closes on hideLoading', async () => {

@@ -1,5 +1,7 @@
+import { nextTick } from 'vue'
 import { showLoadingToast, type ToastWrapperInstance } from 'vant'
 import { navigation } from '@/core/navigation'
+import { appDocument } from './key-input'
 import { STATUS_ATTRS, setUpToasts } from './toast-setup'
 import './loading.css'
 
@@ -21,6 +23,8 @@ export class Loading {
   private static _instance: Loading | undefined
   private _toast: ToastWrapperInstance | undefined
   private _holds: Hold[] = []
+  // While the overlay shows, what lies under it is inert to keys as it is to taps.
+  private _inert: (() => void) | undefined
 
   private constructor() {
     setUpToasts()
@@ -73,6 +77,7 @@ export class Loading {
     if (!first) {
       const t = this._toast
       this._toast = undefined
+      this._free()
       t?.close()
       return
     }
@@ -91,9 +96,23 @@ export class Loading {
         if (this._toast === mine) {
           this._toast = undefined
           this._holds = []
+          this._free()
         }
       },
     })
     this._toast = mine
+    void nextTick()
+      .then(() => import('./modal-layer'))
+      .then((m) => {
+        // The one coming in, not a former one still fading out.
+        const el = [...(appDocument()?.querySelectorAll<HTMLElement>('.van-toast.ovra-loading:not(.van-fade-leave-active)') ?? [])].pop()
+        if (this._toast === mine && !this._inert && el) this._inert = m.holdInert(el)
+      })
+  }
+
+  private _free(): void {
+    const free = this._inert
+    this._inert = undefined
+    free?.()
   }
 }

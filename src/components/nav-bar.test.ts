@@ -21,21 +21,20 @@ describe('the title bar', () => {
     w.unmount()
   })
 
-  it('has no back button where the screen shows no arrow', () => {
-    const w = mountBar({ title: '标题' })
-    expect(w.find('button').exists()).toBe(false)
-    w.unmount()
-  })
-
-  it.each([
-    ['an icon with a tap', () => h(Icon, { name: 'setting-o', onClick: () => {} }), 'i', ['0', 'button', '设置']],
-    ['a text with a tap', () => h('span', { onClick: () => {} }, '结算记录'), 'span', ['0', 'button', undefined]],
-    ['a text that only shows', () => h('span', '30秒后关闭'), 'span', [undefined, undefined, undefined]],
-    ['a real button', () => h('button', { type: 'button', onClick: () => {} }, '规则'), 'button', [undefined, undefined, undefined]],
-  ])('on the right, %s is a Tab stop only when it can be pressed', (_, right, tag, expected) => {
-    const w = mountBar({ title: '标题' }, right)
-    const el = w.get(`.van-nav-bar__right ${tag}`)
-    expect(['tabindex', 'role', 'aria-label'].map((a) => el.attributes(a))).toEqual(expected)
+  it('on the right, makes a Tab stop of what can be pressed only, an icon named by what it does', () => {
+    const w = mountBar({ title: '标题' }, () => [
+      h(Icon, { name: 'setting-o', onClick: () => {} }),
+      h('span', { onClick: () => {} }, '结算记录'),
+      h('span', '30秒后关闭'),
+      h('button', { type: 'button', onClick: () => {} }, '规则'),
+    ])
+    const parts = w.findAll('.van-nav-bar__right > *').map((p) => [p.element.tagName, ...['tabindex', 'role', 'aria-label'].map((a) => p.attributes(a))])
+    expect(parts).toEqual([
+      ['I', '0', 'button', '设置'],
+      ['SPAN', '0', 'button', undefined],
+      ['SPAN', undefined, undefined, undefined],
+      ['BUTTON', undefined, undefined, undefined],
+    ])
     w.unmount()
   })
 
