@@ -49,7 +49,9 @@ test('the first launch: the consent page, with the app icon as the page icon and
   await expectClean(page, 'consent with the refusal')
 })
 
-test('the login: the agreement tick is named', async ({ openApp }) => {
+test('the login: the agreement tick is named', async ({ openApp, sim }) => {
+  // A world of its own: the one a test before left may hold a session that skips the login.
+  await sim.world({ requireSession: true })
   const page = await openApp({ storage: { isAgreePrivacy: true } })
   const login = onTop(page, '/common/login')
   await expect(login.getByRole('checkbox', { name: '同意协议' })).toBeVisible()

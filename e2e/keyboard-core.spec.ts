@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, onTop, currentRoute, type Sim } from './fixtures'
-import { focusedName, holdsFocus, isInert, tabTo } from './keys'
+import { focusedName, holdsFocus, isInert, tabTo } from './keyboard'
 
 /** The express-car home on the seeded session, with no advert over it. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 // Colour contrast and the page's viewport are given by the app's design and stay as they are.
 const LEFT_OUT = ['color-contrast', 'meta-viewport']
@@ -40,3 +40,9 @@ export async function tabRound(page: Page, from: string): Promise<string[]> {
   await tabTo(page, from)
   return [from, ...(await tabTo(page, from)).filter((n) => n !== '')]
 }
+
+/** Whether the focus lies within `scope`. */
+export const holdsFocus = (scope: Locator) => scope.evaluate((el) => el.contains(document.activeElement))
+
+/** Whether `scope` lies in an inert part of the page, out of reach of keys, taps and screen readers. */
+export const isInert = (scope: Locator) => scope.evaluate((el) => el.closest('[inert]') !== null)
