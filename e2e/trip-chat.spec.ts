@@ -204,6 +204,8 @@ test('by keyboard alone: the chat sheet opens from the footer, sends a message a
   // The strip has its session, so the sheet can send.
   await expect.poll(async () => (await sim.requests('driver/auth/im_info')).length).toBe(1)
   await expect.poll(async () => (await sim.requests('driver/chat/history')).length).toBe(1)
+  // Under the loading cover the trip is out of the keys' reach, as of taps.
+  await expect(trip(page).getByTestId('trip-loading')).toHaveCount(0, { timeout: 15_000 })
 
   const chatButton = trip(page).getByRole('button', { name: '联系乘客' })
   await keyTo(page, chatButton)
