@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, type Sim, pushRoute } from './fixtures'
+import { test, expect, currentRoute, onTop, type Sim, pushRoute, openExpressHome } from './fixtures'
 import { axeFindings, focusedName, tabRound, tabTo } from './keyboard'
 
 async function expectClean(page: Page, screen: string): Promise<void> {
@@ -13,13 +13,7 @@ const among = (round: string[], wanted: string[]) => round.filter((n) => wanted.
 
 /** The express-car home on the seeded session, its socket connected. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
-  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
-  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
-  return page
+  return openExpressHome(openApp, sim, context)
 }
 
 test('the first launch: the consent page, with the app icon as the page icon and nothing failing', async ({ openApp, page: tab }) => {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 
 const SIM = () => process.env.E2E_SIM_URL!
 
@@ -150,6 +150,32 @@ export async function startSettled(page: Page): Promise<void> {
 export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
   await startSettled(page)
   await page.evaluate(([r, a]) => void (window as any).__ovra.navigation.toNamed(r, a), [route, args] as const)
+}
+
+export interface ExpressHomeOptions {
+  /** Patched into the simulator's world before the app opens. */
+  world?: Record<string, unknown>
+  /** Seeded into the app's store besides the consent and the express-car mode. */
+  storage?: Record<string, unknown>
+}
+
+/**
+ * The express-car home on the seeded session, with the phone at the simulator driver's position:
+ * its footer shown and its push socket connected.
+ */
+export async function openExpressHome(
+  openApp: (o?: OpenAppOptions) => Promise<Page>,
+  sim: Sim,
+  context: BrowserContext,
+  opts: ExpressHomeOptions = {},
+): Promise<Page> {
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
+  await sim.world({ requireSession: false, ...opts.world })
+  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0, ...opts.storage } })
+  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
+  return page
 }
 
 /** Signs in on the login page with a simulator driver's phone number and password. */

@@ -1,18 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, type Sim, dismissWelcomeAd } from './fixtures'
+import { test, expect, currentRoute, onTop, type Sim, dismissWelcomeAd, openExpressHome } from './fixtures'
 
 const home = (page: Page) => onTop(page, '/')
 const args = (page: Page) => page.evaluate(() => (window as any).__ovra.navigation.arguments)
 
 /** Opens the signed-in home at the simulator's driver position and waits for its data. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
-  await expect(home(page).getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
-  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
-  return page
+  return openExpressHome(openApp, sim, context)
 }
 
 async function goOnline(page: Page, sim: Sim): Promise<void> {

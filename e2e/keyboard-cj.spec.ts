@@ -1,5 +1,5 @@
 import type { BrowserContext } from '@playwright/test'
-import { test, expect, currentRoute, onTop, signInIntercity, type Page, type Sim } from './fixtures'
+import { test, expect, currentRoute, onTop, signInIntercity, type Page, type Sim, openExpressHome } from './fixtures'
 import { axeFindings, focusedName, tabRound, tabTo } from './keyboard'
 
 const home = (page: Page) => onTop(page, '/cj/home')
@@ -147,12 +147,7 @@ test('axe on the run-creation form, opened with Enter on "创建", finds nothing
 
 /** The express-car home on the seeded session, without its advert. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false, adverts: { driver_home: [] } })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
-  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
-  return page
+  return openExpressHome(openApp, sim, context, { world: { adverts: { driver_home: [] } } })
 }
 
 const screens: Array<[string, string, (page: Page) => Promise<void>]> = [

@@ -1,15 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, onTop, currentRoute, type Sim } from './fixtures'
+import { test, expect, onTop, currentRoute, type Sim, openExpressHome } from './fixtures'
 import { focusedName, holdsFocus, isInert, tabTo } from './keyboard'
 
 /** The express-car home on the seeded session, with no advert over it. */
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext): Promise<Page> {
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false, adverts: { driver_home: [] } })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0 } })
-  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
-  return page
+  return openExpressHome(openApp, sim, context, { world: { adverts: { driver_home: [] } } })
 }
 
 // The simulator starts afresh (its fixture resets it): the driver has no session and signs in.

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, onTop, type Sim, dismissWelcomeAd } from './fixtures'
+import { test, expect, onTop, type Sim, dismissWelcomeAd, openExpressHome, pushRoute } from './fixtures'
 
 const trip = (page: Page) => onTop(page, '/kc/trip')
 const action = (page: Page) => trip(page).getByTestId('trip-action')
@@ -10,11 +10,7 @@ const TAIL = '请确认乘客手机尾号'
 
 /** The listening-free home, then the driver's trip put at `status` by the simulator and opened. */
 async function tripAt(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext, status: number, answer: Record<string, unknown> = {}): Promise<{ page: Page; id: number }> {
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0, EmulatorNavi: true } })
-  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  const page = await openExpressHome(openApp, sim, context, { storage: { EmulatorNavi: true } })
   await dismissWelcomeAd(page)
   const id = await sim.addWaitingOrder({ countdown: 60 }, false)
   await fetch(sim.url + '/__sim/kc/trip', {
@@ -22,7 +18,7 @@ async function tripAt(openApp: (o?: any) => Promise<Page>, sim: Sim, context: Br
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ id, status, answer }),
   })
-  await page.evaluate((tripId) => void (window as any).__ovra.navigation.toNamed('/kc/trip', { id: String(tripId) }), id)
+  await pushRoute(page, '/kc/trip', { id: String(id) })
   // Until the route's first figures the loading state lies over the page.
   await expect(trip(page).getByTestId('trip-action')).toBeVisible({ timeout: 15_000 })
   await expect(trip(page).getByTestId('trip-loading')).toHaveCount(0, { timeout: 15_000 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, onTop, dismissWelcomeAd } from './fixtures'
+import { test, expect, onTop, dismissWelcomeAd, openExpressHome } from './fixtures'
 
 const TRIP = '.page-stack__page[data-page="/kc/trip"]'
 const trip = (page: Page) => onTop(page, '/kc/trip')
@@ -35,11 +35,7 @@ async function coverings(page: Page, selector: string): Promise<string[]> {
 
 test('the trip with a chained order: the grab panel lies over everything, and no layer covers a button or a figure', async ({ openApp, sim, context }) => {
   test.setTimeout(90_000)
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0, EmulatorNavi: true } })
-  await expect(onTop(page, '/').getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
+  const page = await openExpressHome(openApp, sim, context, { storage: { EmulatorNavi: true } })
   await dismissWelcomeAd(page)
   await onTop(page, '/').getByTestId('btn-start').tap()
   await expect(onTop(page, '/').getByTestId('btn-stop')).toBeVisible()

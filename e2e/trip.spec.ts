@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, onTop, type Sim, dismissWelcomeAd } from './fixtures'
+import { test, expect, currentRoute, onTop, type Sim, dismissWelcomeAd, openExpressHome } from './fixtures'
 
 const home = (page: Page) => onTop(page, '/')
 const trip = (page: Page) => onTop(page, '/kc/trip')
@@ -22,13 +22,7 @@ async function recordSpeech(page: Page): Promise<void> {
 }
 
 async function openHome(openApp: (o?: any) => Promise<Page>, sim: Sim, context: BrowserContext, emulator = true): Promise<Page> {
-  await context.grantPermissions(['geolocation', 'notifications'])
-  await context.setGeolocation({ latitude: 25.0921, longitude: 104.8951 })
-  await sim.world({ requireSession: false })
-  const page = await openApp({ storage: { isAgreePrivacy: true, DRIVER_MODE: 0, EmulatorNavi: emulator } })
-  await expect(home(page).getByTestId('home-footer')).toBeVisible({ timeout: 15_000 })
-  await expect.poll(async () => (await sim.sockets()).sockets.length).toBeGreaterThan(0)
-  return page
+  return openExpressHome(openApp, sim, context, { storage: { EmulatorNavi: emulator } })
 }
 
 /** Goes online, grabs a pushed order from the overlay and waits for its trip screen. */
