@@ -292,8 +292,8 @@ describe('loads that race and reloads without an answer', () => {
     return (status) => give(model(typeof status === 'number' ? tripAnswer(status) : status))
   }
   const recording = () => track.calls.some((c) => c.startsWith('start:'))
-  /** Opens the trip, replaces its first load by a return to the foreground and lets the first load answer; returns the second's answer. */
-  const firstLoadReplaced = async () => {
+  /** Opens the trip and replaces its first load, still on its way, by a return to the foreground; the answers of both. */
+  const replaceFirstLoad = async () => {
     base = await openTripPage()
     scriptDefaults()
     const first = held()
@@ -303,6 +303,11 @@ describe('loads that race and reloads without an answer', () => {
     const resumed = held()
     t.onResumed()
     await clock.flush()
+    return { first, resumed }
+  }
+  /** As above, with the first load answered; returns the second's answer. */
+  const firstLoadReplaced = async () => {
+    const { first, resumed } = await replaceFirstLoad()
     first(3)
     return resumed
   }
@@ -335,15 +340,7 @@ describe('loads that race and reloads without an answer', () => {
     ['refused', { status: 0, msg: '行程不存在' }, '行程不存在'],
     ['without an answer', NO_ANSWER, '连接远程服务超时'],
   ])('a silent load that replaced a first load still on its way and is %s tells it at once', async (_, failure, text) => {
-    base = await openTripPage()
-    scriptDefaults()
-    held()
-    t = new TripService()
-    t.onInit()
-    await clock.flush()
-    const resumed = held()
-    t.onResumed()
-    await clock.flush()
+    const { resumed } = await replaceFirstLoad()
     resumed(failure)
     await clock.flush()
     expect([openTexts(), t.loading.value]).toEqual([[text], true])
